@@ -1,0 +1,7 @@
+import { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home/', pathMatch: 'full' },
+  { path: 'home', redirectTo: 'home/', pathMatch: 'full' },
+  { path: 'home/:id', loadComponent: () => import('../screens/home/home.page').then((m) => m.HomePage) },
+];

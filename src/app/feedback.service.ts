@@ -1,0 +1,63 @@
+/** The parts of the UI toolkit's overlay controllers that feedback needs. */
+export interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<unknown>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+export interface OverlayControllers {
+  toast(options: { message: string; duration: number; position: 'bottom' }): Promise<Overlay>;
+  loading(options: { message: string }): Promise<Overlay>;
+  alert(options: { header: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<Overlay>;
+}
+
+export const TOAST_DURATION = 3000;
+
+/** Toasts, the blocking loading overlay and yes/no confirmations. */
+export class FeedbackService {
+  private loading: Overlay | null = null;
+
+  constructor(private readonly controllers: OverlayControllers) {}
+
+  async toast(message: string): Promise<void> {
+    await this.dismissLoading();
+    const toast = await this.controllers.toast({ message, duration: TOAST_DURATION, position: 'bottom' });
+    void toast.present();
+  }
+
+  async showLoading(message: string): Promise<void> {
+    await this.dismissLoading();
+    const overlay = await this.controllers.loading({ message });
+    this.loading = overlay;
+    await overlay.present();
+  }
+
+  async dismissLoading(): Promise<void> {
+    const overlay = this.loading;
+    if (!overlay) return;
+    this.loading = null;
+    await overlay.dismiss();
+  }
+
+  /** Answers true for the yes button; false for cancel and for a dismissal without a button. */
+  async confirm(header: string, message: string, yesLabel = 'Yes', cancelLabel = 'Cancel'): Promise<boolean> {
+    let answer = false;
+    const alert = await this.controllers.alert({
+      header,
+      message,
+      buttons: [
+        { text: cancelLabel, role: 'cancel', handler: () => void (answer = false) },
+        { text: yesLabel, role: 'confirm', handler: () => void (answer = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return answer;
+  }
+}

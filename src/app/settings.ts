@@ -1,0 +1,33 @@
+/**
+ * Every deployment-specific value of the app, in one place. The defaults point at the local
+ * server of `npm start`, which serves the app, the relay and the cloud service on one origin.
+ */
+const VALUES = {
+  /** Origin of the cloud service (scheme and host). Empty: the origin the app was loaded from. */
+  serviceOrigin: '',
+  /** Used as the service origin inside the phone apps, where the page origin is the container's own. */
+  nativeServiceOrigin: 'http://10.0.2.2:8100',
+  /** Development service interfaces (plain http, port 8080). */
+  devBaseUrl: 'http://192.168.1.10:8080/api/',
+  localBaseUrl: 'http://localhost:8080/api/',
+  /** Prefix of the cross-origin relay; the page address follows it unchanged. */
+  relayPrefix: '/relay/',
+  /** Image search by title; the query text is appended. */
+  imageSearchUrl: 'https://www.bing.com/images/search?q=',
+  /** Host of the search engine's own static pictures, which are never product pictures. */
+  imageSearchStaticHost: 'bing.com/th',
+  /** Parcel tracking page; the tracking number is appended. */
+  trackingUrl: 'https://parcelsapp.com/en/tracking/',
+  /** Banner advertisement unit. */
+  adUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  /** OAuth client id of the cloud service (the audience of the ID tokens it accepts). */
+  googleServerClientId: 'gemlark-local-dev.apps.googleusercontent.com',
+  /** OAuth client id used by the desktop-browser sign-in. */
+  googleWebClientId: 'gemlark-local-dev.apps.googleusercontent.com',
+  /** When set, the browser signs in through the local development identity provider. */
+  devSignIn: true,
+  applicationId: 'app.gemlark',
+};
+
+export type Settings = Readonly<typeof VALUES>;
+export const SETTINGS: Settings = Object.freeze(VALUES);

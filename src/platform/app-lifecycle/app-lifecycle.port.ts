@@ -1,0 +1,5 @@
+/** The hardware back button and closing the app. */
+export abstract class AppLifecycle {
+  abstract onBackButton(priority: number, handler: () => void): void;
+  abstract exitApp(): Promise<void>;
+}
