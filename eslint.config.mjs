@@ -2,7 +2,18 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
-const platformFree = ['**/*.capacitor', '**/*.browser', '@angular/*', '@ionic/*', '@capacitor/*', '@capgo/*', '@capacitor-community/*', 'send-intent', 'ionicons', 'ionicons/*'];
+const platformFree = [
+  '**/*.capacitor',
+  '**/*.browser',
+  '@angular/*',
+  '@ionic/*',
+  '@capacitor/*',
+  '@capgo/*',
+  '@capacitor-community/*',
+  'send-intent',
+  'ionicons',
+  'ionicons/*',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.angular/**', 'out-tsc/**', 'data/**', 'android/**', 'ios/**'] },
@@ -22,7 +33,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: platformFree, message: 'The core stays platform-free: take a port in the constructor instead.' }] },
+        {
+          patterns: [
+            { group: platformFree, message: 'The core stays platform-free: take a port in the constructor instead.' },
+          ],
+        },
       ],
     },
   },

@@ -14,7 +14,12 @@ export interface AlertButton {
 export interface OverlayControllers {
   toast(options: { message: string; duration: number; position: 'bottom' }): Promise<Overlay>;
   loading(options: { message: string }): Promise<Overlay>;
-  alert(options: { header: string; message: string; buttons: AlertButton[]; backdropDismiss?: boolean }): Promise<Overlay>;
+  alert(options: {
+    header: string;
+    message: string;
+    buttons: AlertButton[];
+    backdropDismiss?: boolean;
+  }): Promise<Overlay>;
 }
 
 export const TOAST_DURATION = 3000;
