@@ -1,0 +1,97 @@
+import type { Exchange, StoredPrice } from '../import/currency-types';
+
+/** A wish's picture: the chosen address and, once downloaded, its file. */
+export interface Thumbnail {
+  /** Address of the chosen picture; null or absent when the wish has none. */
+  url?: string | null;
+  /** Which candidate was chosen: -1 the page's preview, -3 an image search hit, 0+ a page picture. */
+  index?: number;
+  /** File name in the image directory ("img" + id) once downloaded. */
+  filename?: string | null;
+  /** Time of the last successful download, ms since the epoch. */
+  ts?: number;
+}
+
+/** Display addresses of a wish's picture and site icon; screens show these only. */
+export interface ItemImages {
+  img: string;
+  favicon: string | null;
+}
+
+/**
+ * The stored copy of a parsed product page (the page's `toJSON`). Typed loosely here: the store
+ * only keeps and hands it back.
+ */
+export type StoredParsedPage = Record<string, unknown>;
+
+/** One wish. */
+export interface Item {
+  id: number;
+  /** Creation time; comes back from storage and the cloud as ISO 8601 text. */
+  ts: Date | string;
+  url?: string | null;
+  title: string;
+  description?: string;
+  comment?: string | null;
+  tracking?: string | null;
+  /** Ids of the wish's categories. */
+  tags?: number[];
+  quantity?: number;
+  price?: StoredPrice;
+  shipping?: StoredPrice;
+  /** Positions of the chosen price in the parsed page's price list; null when typed by hand. */
+  priceIndex?: number[] | null;
+  favicon?: string | null;
+  thumbnail?: Thumbnail;
+  parsed?: StoredParsedPage;
+  /** The shop's host name, or "Manual". */
+  source?: string;
+  imgs?: ItemImages;
+}
+
+/** One category (shown as a tag). */
+export interface Category {
+  id: number;
+  label: string;
+  icon?: string | null;
+  colour?: string | null;
+}
+
+/** The signed-in Google account. No token is ever kept here. */
+export interface Session {
+  email: string;
+  id: string;
+  imageUrl: string;
+  name: string;
+  /** Sign-in time, ms since the epoch. */
+  ts: number;
+}
+
+/** Identifier counters: the next candidate ids. */
+export interface Sequence {
+  item: number;
+  tag: number;
+}
+
+/** The user's options, stored whole under one key. */
+export interface Options {
+  view?: number;
+  /** The user's currency code. */
+  currency?: string;
+  seq?: Sequence;
+  exchange?: Exchange;
+  pricesInMyCurrency?: boolean;
+  push?: boolean;
+  notFirst?: boolean;
+  session?: Session | null;
+}
+
+/** Options as they travel to and from the cloud: never with the local exchange block. */
+export type CloudOptions = Omit<Options, 'exchange'>;
+
+/** The account's state as the cloud holds it (and as the sign-in sends it). */
+export interface CloudSettings {
+  items: Item[];
+  tags: Category[];
+  options: CloudOptions;
+}
