@@ -35,6 +35,7 @@ export class Env {
   readonly ENV: Environment;
 
   constructor(serviceOrigin: string, settings: Settings = SETTINGS) {
+    serviceOrigin = serviceOrigin.replace(/\/+$/, '');
     this.PUSH_URL = serviceOrigin + '/push/';
     this.SHARE_URL = serviceOrigin + '/share/';
     this.PROD = serviceOrigin + '/api/';
