@@ -1,0 +1,125 @@
+import { SearchFilter, TagId } from './search-filter';
+import { timeValue } from './time-value';
+
+export type { SearchFilter, TagId } from './search-filter';
+
+/** The fields of a wish that searching reads. */
+export interface SearchableWish {
+  id: number | string;
+  title?: string | null;
+  ts?: Date | string | number | null;
+  tags?: TagId[] | null;
+}
+
+type TextCompare = (a: string, b: string) => number;
+
+/**
+ * The in-memory index of the wish list in title order, and the home screen's last query.
+ * It holds the store's own wish records, never copies.
+ */
+export class Searcher<T extends SearchableWish = SearchableWish> {
+  readonly SORT_TITLE = 1;
+  readonly SORT_DATE = 2;
+
+  /** Every wish in title order; absent until the first `init`. */
+  main?: T[];
+  /** The home screen's last query; kept in memory only. */
+  state: SearchFilter = { sort: this.SORT_TITLE };
+
+  /** Lower-cased titles beside `main`, with the title each was made from. */
+  private lowerTitles: string[] = [];
+  private sourceTitles: unknown[] = [];
+  private readonly compareText: TextCompare;
+
+  /** `locale`: the collation language; the platform's own when absent. */
+  constructor(locale?: string | string[]) {
+    this.compareText = textCompare(locale);
+  }
+
+  /** Rebuilds the index from the store's list, sorted by title (stable). */
+  init(wishes: readonly T[]): void {
+    const list = Array.isArray(wishes) ? wishes.filter((w) => w != null) : [];
+    const keyed = list.map((wish) => ({ wish, key: lowerTitle(wish.title) }));
+    keyed.sort((a, b) => this.compareText(a.key, b.key));
+    this.main = keyed.map((k) => k.wish);
+    this.lowerTitles = keyed.map((k) => k.key);
+    this.sourceTitles = keyed.map((k) => k.wish.title);
+  }
+
+  /** The wishes of the index that pass the filter, in the filter's order, as a new list. */
+  search(filter?: SearchFilter | null): T[] {
+    const main = this.main;
+    if (!main) return [];
+    const tags = tagSet(filter?.tag);
+    const text = filter?.text == null ? '' : String(filter.text).toLowerCase();
+    const found: T[] = [];
+    for (let i = 0; i < main.length; i++) {
+      const wish = main[i];
+      if (tags && !holdsAnyTag(wish.tags, tags)) continue;
+      if (text && (wish.title == null || !this.lowerTitleAt(i).includes(text))) continue;
+      found.push(wish);
+    }
+    return filter?.sort === this.SORT_DATE ? newestFirst(found) : found;
+  }
+
+  createDefaultFilter(): SearchFilter {
+    return { sort: this.SORT_TITLE };
+  }
+
+  saveState(filter: SearchFilter): void {
+    this.state = filter;
+  }
+
+  /** The order stays as of the last `init`, but the text filter sees a title edited in place since. */
+  private lowerTitleAt(i: number): string {
+    const title = this.main![i].title;
+    if (title !== this.sourceTitles[i]) {
+      this.sourceTitles[i] = title;
+      this.lowerTitles[i] = lowerTitle(title);
+    }
+    return this.lowerTitles[i];
+  }
+}
+
+function lowerTitle(title: unknown): string {
+  return title == null ? '' : String(title).toLowerCase();
+}
+
+function textCompare(locale?: string | string[]): TextCompare {
+  try {
+    return new Intl.Collator(locale).compare;
+  } catch {
+    // No collation for that language: plain code-point order of the lower-cased keys.
+    return (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+  }
+}
+
+/** Ids compare by value: 5 and "5" are the same category. */
+function tagKey(id: TagId): TagId {
+  if (typeof id === 'string' && id.trim() !== '') {
+    const n = Number(id);
+    if (!Number.isNaN(n)) return n;
+  }
+  return id;
+}
+
+function tagSet(ids: TagId[] | null | undefined): Set<TagId> | null {
+  if (!Array.isArray(ids) || ids.length === 0) return null;
+  return new Set(ids.map(tagKey));
+}
+
+function holdsAnyTag(tags: TagId[] | null | undefined, wanted: Set<TagId>): boolean {
+  if (!Array.isArray(tags)) return false;
+  for (const t of tags) if (wanted.has(tagKey(t))) return true;
+  return false;
+}
+
+/** Newest first, stable; a creation time that cannot be read counts as oldest. */
+function newestFirst<T extends SearchableWish>(wishes: T[]): T[] {
+  const timed = wishes.map((wish) => {
+    const t = timeValue(wish.ts);
+    return { wish, t: Number.isNaN(t) ? -Infinity : t };
+  });
+  timed.sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? 1 : -1));
+  return timed.map((x) => x.wish);
+}
