@@ -1,0 +1,139 @@
+import { log } from '../app/log';
+import type { HttpClient } from '../platform/http/http.port';
+import type { NetworkStatus } from '../platform/network/network.port';
+import type { AccountState, HashPayload, RatesPayload, ServiceFailure, SessionId } from './api-payloads';
+import { failureMessage } from './service-failure';
+
+/** The parts of `Env` the client reads. */
+export interface ApiEnv {
+  readonly APP_VERSION: string;
+  readonly API_VERSION: number;
+  readonly ENV: { readonly CON: string };
+}
+
+export interface Toaster {
+  toast(message: string): Promise<void>;
+}
+
+export interface AppPlatform {
+  readonly isApp: boolean;
+}
+
+export type PostClient = Pick<HttpClient, 'postText'>;
+export type ConnectionSource = Pick<NetworkStatus, 'connectionType'>;
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8' };
+
+/**
+ * The only client of the cloud service. Every call posts one JSON object carrying both versions;
+ * every failure ends as a toast and a null result, never as an exception.
+ */
+export class ApiService {
+  readonly API_PARAM_APP_V = 'gemlark-app-version';
+  readonly API_PARAM_API_V = 'gemlark-api-version';
+  readonly API_RATES = 'rates';
+  readonly API_PUSH = 'push';
+  readonly API_SHARE = 'share';
+  readonly API_SIGN_IN = 'signIn';
+  readonly API_SYNC = 'sync';
+
+  constructor(
+    private readonly env: ApiEnv,
+    private readonly feedback: Toaster,
+    private readonly platform: AppPlatform,
+    private readonly http: PostClient,
+    private readonly network: ConnectionSource,
+  ) {}
+
+  refreshRates(): Promise<RatesPayload | null> {
+    return this.apiCall<RatesPayload>(this.API_RATES);
+  }
+
+  getPushURL(token: string): Promise<HashPayload | null> {
+    return this.apiCall<HashPayload>(this.API_PUSH, { token });
+  }
+
+  deletePushURL(token: string): Promise<unknown> {
+    return this.apiCall(this.API_PUSH, { token, delete: true });
+  }
+
+  /** The list travels as one JSON text member, not as a nested list. */
+  getShareURL(items: unknown[]): Promise<HashPayload | null> {
+    return this.apiCall<HashPayload>(this.API_SHARE, { items: JSON.stringify(items) });
+  }
+
+  signIn(session: SessionId, settings: unknown, idToken: string): Promise<AccountState | null> {
+    return this.apiCall<AccountState>(this.API_SIGN_IN, { id: session.id, idToken, settings });
+  }
+
+  sync(session: SessionId, options: unknown, actions: unknown[], idToken: string): Promise<AccountState | null> {
+    return this.apiCall<AccountState>(this.API_SYNC, { id: session.id, idToken, options, actions });
+  }
+
+  /** A connection type that is missing, empty or "none" counts as offline. */
+  async isConnected(): Promise<boolean> {
+    try {
+      const type = await this.network.connectionType();
+      return !!type && type !== 'none';
+    } catch (error) {
+      log.error('network status unavailable', error);
+      return false;
+    }
+  }
+
+  noNetwork(): ServiceFailure & { status: number; message: string } {
+    return { error: true, status: 404, message: 'No network connection' };
+  }
+
+  /** Posts the members plus both versions to the endpoint; yields the unwrapped payload or null. */
+  async apiCall<T = unknown>(endpoint: string, members: Record<string, unknown> = {}): Promise<T | null> {
+    const body = {
+      ...members,
+      [this.API_PARAM_API_V]: this.env.API_VERSION,
+      [this.API_PARAM_APP_V]: this.env.APP_VERSION,
+    };
+    const answer = await this.send(endpoint, body);
+    if (answer === null || answer === undefined) return this.fail(endpoint, { error: true });
+    const record = answer as { data?: unknown; error?: unknown };
+    if (record.data) return record.data as T;
+    if (record.error) return this.fail(endpoint, answer as ServiceFailure);
+    return answer as T;
+  }
+
+  /** Yields the parsed answer, or a failure record for anything that is not a readable answer. */
+  private async send(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
+    if (this.platform.isApp && !(await this.isConnected())) return this.noNetwork();
+    const url = this.env.ENV.CON + endpoint;
+    // Both transports get ready UTF-8 JSON text, so neither client encodes the body again.
+    let text: string;
+    try {
+      const response = await this.http.postText(url, JSON.stringify(body), JSON_HEADERS);
+      if (response.status < 200 || response.status >= 300) {
+        log.debug('service answered', endpoint, response.status);
+        return { error: true, status: response.status };
+      }
+      text = response.data;
+    } catch (error) {
+      // Never log the request: it may carry an ID token.
+      log.error('service request failed', endpoint, error instanceof Error ? error.message : error);
+      return { error: true, status: 0 };
+    }
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      log.error('service answer is not JSON', endpoint, error instanceof Error ? error.message : error);
+      return { error: true, message: 'The server sent an answer that could not be read' };
+    }
+  }
+
+  private async fail(endpoint: string, failure: ServiceFailure): Promise<null> {
+    const message = failureMessage(failure);
+    log.debug('service call failed', endpoint, message);
+    try {
+      await this.feedback.toast(message);
+    } catch (error) {
+      log.error('toast failed', error);
+    }
+    return null;
+  }
+}
