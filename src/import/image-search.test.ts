@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+
+import { imageSearchAddress, imageSearchQuery, removeSearchEnginePictures } from './image-search';
+
+describe('image search', () => {
+  it('turns every run of white space into exactly one "+" and escapes nothing else', () => {
+    expect(imageSearchQuery('Red  lamp\tXL & co/2\n\n')).toBe('Red+lamp+XL+&+co/2+');
+  });
+
+  it('builds the address from the endpoint, the query and the fixed parameters', () => {
+    expect(imageSearchAddress('https://www.google.com/search?q=', 'blue mug')).toBe(
+      'https://www.google.com/search?q=blue+mug&source=lnms&tbm=isch&sa=X',
+    );
+  });
+
+  it('removes inline previews and the static-image host, keeping the order of the rest', () => {
+    const imgs = [
+      'data:image/gif;base64,R0lGOD',
+      'https://shop.test/a.jpg',
+      'https://tse1.mm.bing.com/th?id=1',
+      'https://shop.test/b.jpg',
+      'data:image/png;base64,iVBOR',
+      'https://www.bing.com/th?id=2',
+      'https://cdn.test/photo-data.jpg',
+    ];
+    removeSearchEnginePictures(imgs, 'bing.com/th');
+    expect(imgs).toEqual(['https://shop.test/a.jpg', 'https://shop.test/b.jpg', 'https://cdn.test/photo-data.jpg']);
+  });
+
+  it('with no static host configured removes only inline previews', () => {
+    const imgs = ['data:x', 'https://shop.test/a.jpg'];
+    removeSearchEnginePictures(imgs, '');
+    expect(imgs).toEqual(['https://shop.test/a.jpg']);
+  });
+});
