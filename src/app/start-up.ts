@@ -1,0 +1,51 @@
+import { ShareTarget } from '../platform/share-target/share-target.port';
+import { StatusBarPort } from '../platform/status-bar/status-bar.port';
+import { Events, INTENT_RECEIVED } from './events';
+import { log } from './log';
+
+export interface StartUpStore {
+  loadData(): Promise<unknown>;
+  isPushActivated(): boolean;
+}
+
+export interface StartUpDeps {
+  statusBar: StatusBarPort;
+  storage: StartUpStore;
+  push: { init(): void };
+  intent: { handleIntent(): Promise<string | null> };
+  shareTarget: ShareTarget;
+  events: Events;
+  platform: { readonly isApp: boolean; readonly isNativeContainer: boolean };
+}
+
+/** What the app does once the platform is ready, and the hand-over of shares to the running app. */
+export class StartUp {
+  private broadcastRegistered = false;
+
+  constructor(private readonly deps: StartUpDeps) {}
+
+  /** Runs the steps in order; a failing step stops the ones after it (the caller logs it). */
+  async doInit(): Promise<void> {
+    const { statusBar, storage, push, platform } = this.deps;
+    await statusBar.setDefaultStyle();
+    await storage.loadData();
+    if (storage.isPushActivated() && platform.isApp) push.init();
+    this.registerIntentBroadcast();
+  }
+
+  /** Inside the phone container, turns every share that reaches the running app into INTENT_RECEIVED. */
+  registerIntentBroadcast(): void {
+    if (!this.deps.platform.isNativeContainer || this.broadcastRegistered) return;
+    this.broadcastRegistered = true;
+    this.deps.shareTarget.onShareReceived(() => void this.handleIntent());
+  }
+
+  async handleIntent(): Promise<void> {
+    try {
+      const text = await this.deps.intent.handleIntent();
+      if (text) this.deps.events.publish(INTENT_RECEIVED, text);
+    } catch (error) {
+      log.error('handling a share failed', error);
+    }
+  }
+}
