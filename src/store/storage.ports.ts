@@ -1,0 +1,77 @@
+import type { Currency, Exchange, Rates } from '../import/currency-types';
+import type { Item } from './records';
+
+/** What the store needs of each collaborator; the real services fit these structurally. */
+
+export interface KeyValue {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface EventBus {
+  fire(name: string, value?: unknown): void;
+}
+
+export interface Toaster {
+  toast(message: string): Promise<void>;
+}
+
+export interface CurrencyCatalogue {
+  readonly CURR: readonly Currency[];
+  readonly RATES: Readonly<Rates>;
+  readonly BASE: string;
+  install(exchange: Pick<Exchange, 'currencies' | 'rates' | 'base'>): void;
+  getCurrencyForLocale(): Promise<Pick<Currency, 'code'> | null>;
+  getCurrency(code: string | null | undefined): Currency | null;
+}
+
+/** The image-file side of a wish. Failures are absorbed there; the store still guards. */
+export interface ItemFiles {
+  initialiseNewItem(item: Item): Promise<unknown>;
+  saveThumbnail(item: Item, replace?: boolean, force?: boolean): Promise<unknown>;
+  updateImageUrls(item: Item): unknown;
+  loadMissingImages(item: Item): Promise<boolean>;
+  deleteImagesIfChanged(local: Item, returned: Item | null | undefined): Promise<unknown>;
+}
+
+export interface SearchIndex {
+  init(items: readonly Item[]): void;
+}
+
+export interface RatesAnswer {
+  currencies?: unknown[];
+  exchange?: { base?: string; rates?: Record<string, number> };
+}
+
+export interface AccountAnswer {
+  items?: unknown[];
+  tags?: unknown[];
+  options?: Record<string, unknown>;
+}
+
+export interface CloudApi {
+  refreshRates(): Promise<RatesAnswer | null>;
+  sync(session: { id: string }, options: unknown, actions: unknown[], idToken: string): Promise<AccountAnswer | null>;
+  isConnected(): Promise<boolean> | boolean;
+}
+
+/** The sign-in plug-in's refresh: a current ID token, or a rejection. */
+export interface IdTokenSource {
+  refresh(): Promise<{ idToken: string }>;
+}
+
+export interface AppPlatform {
+  readonly isApp: boolean;
+}
+
+export interface StorageDeps {
+  keyValue: KeyValue;
+  events: EventBus;
+  feedback: Toaster;
+  currencyHelper: CurrencyCatalogue;
+  itemService: ItemFiles;
+  searcher: SearchIndex;
+  api: CloudApi;
+  googleSignIn: IdTokenSource;
+  platform: AppPlatform;
+}

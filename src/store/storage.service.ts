@@ -1,0 +1,435 @@
+import { DATA_LOADED } from '../app/events';
+import { log } from '../app/log';
+import type { Currency, Exchange } from '../import/currency-types';
+import {
+  ACTION_DELETE,
+  ACTION_TYPE_ITEM,
+  ACTION_TYPE_TAG,
+  ACTION_UPDATE,
+  type Action,
+  type ActionType,
+} from './action';
+import { sortTags } from './label-order';
+import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-defaults';
+import type { Category, CloudSettings, Item, Options } from './records';
+import type { AccountAnswer, StorageDeps } from './storage.ports';
+import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
+import { StoredValues } from './stored-values';
+import { CloudSync, type SyncHost } from './sync.service';
+import { idKey, relinkQueuedRecords, type PendingChanges } from './sync-merge';
+import { timeValue } from './time-value';
+
+/**
+ * The app's single source of truth: the wishes, the categories, the options and the queue of
+ * changes for the cloud, loaded at start-up and written whole after every change. Records are
+ * shared by reference with the search index and the screens.
+ */
+export class StorageService implements SyncHost {
+  readonly ITEMS = 'items';
+  readonly CATEGORIES = 'categories';
+  readonly OPTIONS = 'options';
+  readonly ACTIONS = 'actions';
+  /** The account the queued actions belong to. */
+  readonly ACTIONS_ACCOUNT = 'actions-account';
+  readonly LAST_INTENT = 'last-intent';
+  readonly SHARED = 'shared';
+  readonly VIEW_EXPANDED = VIEW_EXPANDED;
+  readonly VIEW_LIST = 1;
+  readonly VIEW_THUMB = 2;
+  readonly EXPIRE_RATES = 86400000;
+  readonly ACTION_UPDATE = ACTION_UPDATE;
+  readonly ACTION_DELETE = ACTION_DELETE;
+  readonly ACTION_TYPE_ITEM = ACTION_TYPE_ITEM;
+  readonly ACTION_TYPE_TAG = ACTION_TYPE_TAG;
+
+  items: Item[] = [];
+  tags: Category[] = [];
+  actions: Action[] = [];
+  options: Options = {};
+  lastIntent: string | null = null;
+  shared: unknown = null;
+  /** True from creation until the load has finished. */
+  loading = true;
+  /** True on the very first start. */
+  first = false;
+
+  readonly searcher: StorageDeps['searcher'];
+  private readonly values: StoredValues;
+  private readonly cloud: CloudSync;
+  /** The queue's account as last written, so the marker is written only when it changes. */
+  private storedQueueAccount: string | null = null;
+
+  constructor(private readonly deps: StorageDeps) {
+    this.searcher = deps.searcher;
+    this.values = new StoredValues(deps.keyValue, deps.feedback);
+    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform);
+  }
+
+  // ---- loading and saving
+
+  async loadData(): Promise<void> {
+    this.loading = true;
+    this.items = await this.values.read(this.ITEMS, readItems, () => []);
+    this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
+    this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
+    this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
+    this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
+    this.storedQueueAccount = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
+    // A queue from before accounts were recorded is taken as the signed-in account's.
+    this.cloud.queueAccount = this.storedQueueAccount ?? this.options.session?.id ?? null;
+    relinkQueuedRecords(this.actions, this.items, this.tags);
+
+    this.first = !this.options.notFirst;
+    await this.fillOptionDefaults();
+    this.installExchange();
+    void this.refreshRates();
+    this.searcher.init(this.items);
+    if (this.first) await this.saveData(false);
+    this.deps.events.fire(DATA_LOADED);
+    this.loading = false;
+    this.cloud.reset();
+    void this.loadMissingImages();
+    void this.doSyncUpdate();
+  }
+
+  async fillOptionDefaults(): Promise<void> {
+    try {
+      await fillOptionDefaults(this.options, this.items, this.tags, this.deps.currencyHelper);
+    } catch (error) {
+      log.error('could not fill in the option defaults', error);
+    }
+  }
+
+  /**
+   * Writes the options, the wishes and the queue (and the categories when asked, or when their
+   * last write failed), rebuilds the search index and fires DATA_LOADED.
+   */
+  async saveData(withCategories = false): Promise<void> {
+    const failed = this.values.failedKeys;
+    if (withCategories || failed.has(this.CATEGORIES)) await this.values.write(this.CATEGORIES, this.tags);
+    await this.values.write(this.OPTIONS, this.options);
+    await this.values.write(this.ITEMS, this.items);
+    await this.values.write(this.ACTIONS, this.actions);
+    // Written after the queue: a marker that lags behind can only keep changes back, never send
+    // them under the wrong account.
+    const account = this.cloud.queueAccount;
+    if (account !== this.storedQueueAccount || failed.has(this.ACTIONS_ACCOUNT)) {
+      if (await this.values.write(this.ACTIONS_ACCOUNT, account)) this.storedQueueAccount = account;
+    }
+    if (failed.has(this.LAST_INTENT)) await this.values.write(this.LAST_INTENT, this.lastIntent);
+    if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
+    this.searcher.init(this.items);
+    this.deps.events.fire(DATA_LOADED);
+  }
+
+  /** Writes the options without the caller waiting. */
+  saveOptions(): Promise<boolean> {
+    return this.values.write(this.OPTIONS, this.options);
+  }
+
+  // ---- wishes
+
+  async addItem(item: Item): Promise<Item> {
+    item.id = this.getNextItemId();
+    item.ts = new Date();
+    await this.guarded('could not prepare the images of a new wish', () =>
+      this.deps.itemService.initialiseNewItem(item),
+    );
+    this.items.push(item);
+    await this.saveData(false);
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    void this.doSyncUpdate();
+    return item;
+  }
+
+  async saveItem(item: Item): Promise<void> {
+    await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
+    await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
+    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it.
+    if (!this.items.includes(item)) {
+      const index = this.getItemIndex(item.id);
+      if (index >= 0) this.items[index] = item;
+      else this.items.push(item);
+    }
+    await this.saveData(false);
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    void this.doSyncUpdate();
+  }
+
+  async delete(item: Item, noSave = false, noAction = false): Promise<void> {
+    const index = this.getItemIndex(item.id);
+    if (index >= 0) this.items.splice(index, 1);
+    if (!noSave) await this.saveData(false);
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id);
+  }
+
+  async deleteItems(items: readonly Item[]): Promise<void> {
+    for (const item of items.slice()) await this.delete(item, true);
+    await this.saveData(false);
+  }
+
+  getItem(id: unknown): Item | null {
+    const index = this.getItemIndex(id);
+    return index >= 0 ? this.items[index] : null;
+  }
+
+  getItemIndex(id: unknown): number {
+    const key = idKey(id);
+    return this.items.findIndex((item) => idKey(item.id) === key);
+  }
+
+  getItemByUrl(url: string | null | undefined): Item | null {
+    return this.items.find((item) => item.url === url) ?? null;
+  }
+
+  getNextItemId(): number {
+    const seq = this.sequence();
+    for (;;) {
+      const candidate = seq.item;
+      seq.item = candidate + 1;
+      if (this.getItemIndex(candidate) < 0) return candidate;
+    }
+  }
+
+  getNextTagId(): number {
+    const seq = this.sequence();
+    for (;;) {
+      const candidate = seq.tag;
+      seq.tag = candidate + 1;
+      if (!this.getTag(candidate)) return candidate;
+    }
+  }
+
+  // ---- categories
+
+  addCategory(label: string, icon: string | null = null, colour: string | null = null): Category {
+    const existing = this.containsCategory(label);
+    if (existing) return existing;
+    const category: Category = { id: this.getNextTagId(), label, icon, colour };
+    this.tags.push(category);
+    sortTags(this.tags);
+    void this.values.write(this.CATEGORIES, this.tags);
+    this.addUpdateAction(ACTION_TYPE_TAG, category);
+    return category;
+  }
+
+  async saveCategory(category: Category): Promise<void> {
+    const stored = this.getTag(category.id);
+    if (stored) {
+      stored.label = category.label;
+      stored.icon = category.icon;
+      stored.colour = category.colour;
+      this.addUpdateAction(ACTION_TYPE_TAG, stored);
+    }
+    sortTags(this.tags);
+    await this.saveData(true);
+  }
+
+  async deleteCategory(category: Category): Promise<void> {
+    const key = idKey(category.id);
+    this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
+    for (const item of this.items) {
+      if (!Array.isArray(item.tags) || !item.tags.some((id) => idKey(id) === key)) continue;
+      item.tags = item.tags.filter((id) => idKey(id) !== key);
+      this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    }
+    await this.saveData(true);
+    this.addDeleteAction(ACTION_TYPE_TAG, category.id);
+  }
+
+  getCategories(): Category[] {
+    return this.tags;
+  }
+
+  getTag(id: unknown): Category | null {
+    const key = idKey(id);
+    return this.tags.find((tag) => idKey(tag.id) === key) ?? null;
+  }
+
+  getItemTags(item: Item): Category[] | null {
+    if (!Array.isArray(item.tags)) return null;
+    const tags = item.tags.map((id) => this.getTag(id)).filter((tag): tag is Category => tag !== null);
+    return sortTags(tags);
+  }
+
+  containsCategory(label: string | null | undefined): Category | null {
+    const key = (label ?? '').toLowerCase();
+    return this.tags.find((tag) => (tag.label ?? '').toLowerCase() === key) ?? null;
+  }
+
+  sortTags(list: Category[]): Category[] {
+    return sortTags(list);
+  }
+
+  // ---- options
+
+  view(view?: number): number {
+    if (view !== undefined) {
+      this.options.view = view;
+      void this.saveOptions();
+    }
+    return this.options.view || VIEW_EXPANDED;
+  }
+
+  viewToggle(): number {
+    return this.view((this.view() + 1) % 3);
+  }
+
+  setCurrency(code: string): void {
+    this.options.currency = code;
+    void this.saveOptions();
+  }
+
+  setPricesInMyCurrency(flag: boolean): void {
+    this.options.pricesInMyCurrency = flag;
+    void this.saveOptions();
+  }
+
+  setPushActivated(): void {
+    if (this.options.push) return;
+    this.options.push = true;
+    void this.saveOptions();
+  }
+
+  isPushActivated(): boolean {
+    return !!this.options.push;
+  }
+
+  getUserCurrency(): Currency | null {
+    return this.options.currency ? this.deps.currencyHelper.getCurrency(this.options.currency) : null;
+  }
+
+  /** Asks the service for new rates once the installed ones are older than a day. */
+  async refreshRates(): Promise<void> {
+    const taken = timeValue(this.options.exchange?.ts ?? 0);
+    const expired = !taken || Number.isNaN(taken) || Date.now() - taken > this.EXPIRE_RATES;
+    if (!expired) return;
+    let answer;
+    try {
+      answer = await this.deps.api.refreshRates();
+    } catch (error) {
+      log.error('rates refresh failed', error);
+      return;
+    }
+    const currencies = answer?.currencies;
+    const base = answer?.exchange?.base;
+    const rates = answer?.exchange?.rates;
+    if (!Array.isArray(currencies) || currencies.length === 0 || !base || !rates) return;
+    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date() } as Exchange;
+    this.installExchange();
+    await this.saveOptions();
+  }
+
+  // ---- hand-over values
+
+  setLastIntent(text: string | null): void {
+    this.lastIntent = text;
+    void this.values.write(this.LAST_INTENT, text);
+  }
+
+  isLastIntent(text: string | null | undefined): boolean {
+    return this.lastIntent !== null && this.lastIntent !== undefined && this.lastIntent === text;
+  }
+
+  share(value: unknown): void {
+    this.shared = value;
+    void this.values.write(this.SHARED, value);
+  }
+
+  getShared(): unknown {
+    const value = this.shared;
+    this.shared = null;
+    void this.values.write(this.SHARED, null);
+    return value;
+  }
+
+  // ---- images
+
+  /** Downloads the files of wishes that lack them; saves once when any was repaired. */
+  async loadMissingImages(): Promise<void> {
+    let repaired = false;
+    for (const item of this.items.slice()) {
+      try {
+        if (await this.deps.itemService.loadMissingImages(item)) repaired = true;
+      } catch (error) {
+        log.error('image repair failed', item.id, error);
+      }
+    }
+    if (repaired) await this.saveData(false);
+  }
+
+  deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown> {
+    return this.deps.itemService.deleteImagesIfChanged(local, returned);
+  }
+
+  // ---- cloud sync
+
+  get syncing(): boolean {
+    return this.cloud.syncing;
+  }
+
+  addUpdateAction(type: ActionType, record: Item | Category): void {
+    this.cloud.addUpdateAction(type, record);
+  }
+
+  addDeleteAction(type: ActionType, id: number): void {
+    this.cloud.addDeleteAction(type, id);
+  }
+
+  setActionTimeout(ms?: number): void {
+    this.cloud.setActionTimeout(ms);
+  }
+
+  doSyncUpdate(): Promise<void> {
+    return this.cloud.doSyncUpdate();
+  }
+
+  getCloudSettings(): CloudSettings {
+    return this.cloud.getCloudSettings();
+  }
+
+  loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
+    return this.cloud.loadSettings(answer);
+  }
+
+  syncItems(returned: readonly Item[], pending?: PendingChanges): Promise<void> {
+    return this.cloud.syncItems(returned, pending);
+  }
+
+  syncItem(local: Item, returned: Item): void {
+    this.cloud.syncItem(local, returned);
+  }
+
+  deleteChangedImages(returned: readonly Item[], pending?: PendingChanges): Promise<void> {
+    return this.cloud.deleteChangedImages(returned, pending);
+  }
+
+  async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
+    const key = `${this.ACTIONS}.unsent.${account ?? 'unknown'}.${Date.now()}`;
+    await this.values.write(key, actions);
+  }
+
+  // ---- helpers
+
+  private sequence(): { item: number; tag: number } {
+    if (!this.options.seq) this.options.seq = { item: 1, tag: 1 };
+    return this.options.seq;
+  }
+
+  private installExchange(): void {
+    const exchange = this.options.exchange ?? builtInExchange(this.deps.currencyHelper);
+    try {
+      this.deps.currencyHelper.install(exchange);
+    } catch (error) {
+      log.error('could not install the exchange rates', error);
+    }
+  }
+
+  private async guarded(what: string, step: () => Promise<unknown>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      log.error(what, error);
+    }
+  }
+}

@@ -1,0 +1,147 @@
+import { log } from '../app/log';
+import type { KeyValue, Toaster } from './storage.ports';
+
+export const SAVE_FAILED_MESSAGE = 'Could not save your wishes on this device';
+
+/** What a reader made of a stored value: the value to use, and whether anything was dropped. */
+export interface ReadResult<T> {
+  value: T;
+  /** True when the stored text held something that could not be kept; the original is then backed up. */
+  lossy: boolean;
+}
+
+export type ValueReader<T> = (stored: unknown) => ReadResult<T>;
+
+/** Marks a key whose stored text could not even be fetched; it is fetched again before the backup. */
+const NOT_FETCHED = Symbol('not fetched');
+
+/**
+ * JSON values under keys of the key-value store, guarding the user's data: a stored value that
+ * cannot be read is kept under a backup key before it is first overwritten, and a refused write
+ * is logged, told to the user once and remembered so the next save writes that key again.
+ */
+export class StoredValues {
+  /** Original texts of keys read as unreadable, not yet backed up. */
+  private readonly unreadable = new Map<string, string | typeof NOT_FETCHED>();
+  /** Keys whose last write failed. */
+  readonly failedKeys = new Set<string>();
+  private failureShown = false;
+  private readonly backups = new Map<string, Promise<boolean>>();
+
+  constructor(
+    private readonly store: KeyValue,
+    private readonly feedback: Toaster,
+  ) {}
+
+  /** The value under the key; `fallback` when it is missing or cannot be read. */
+  async read<T>(key: string, reader: ValueReader<T>, fallback: () => T): Promise<T> {
+    let text: string | null;
+    try {
+      text = await this.store.get(key);
+    } catch (error) {
+      log.error('could not read', key, error);
+      this.unreadable.set(key, NOT_FETCHED);
+      return fallback();
+    }
+    if (text === null || text === '') return fallback();
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text);
+    } catch {
+      return this.unreadableValue(key, text, fallback());
+    }
+    // Empty text, false, 0 and null count as missing.
+    if (!stored) return fallback();
+    let result: ReadResult<T>;
+    try {
+      result = reader(stored);
+    } catch (error) {
+      log.error('could not read', key, error);
+      return this.unreadableValue(key, text, fallback());
+    }
+    if (result.lossy) this.keepOriginal(key, text);
+    return result.value;
+  }
+
+  /** Writes the value as JSON; false (logged, told to the user) when the store refused it. */
+  async write(key: string, value: unknown): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(value) ?? 'null';
+    } catch (error) {
+      return this.refused(key, error);
+    }
+    if (this.unreadable.has(key) && !(await this.backUpOnce(key))) {
+      return this.refused(key, new Error('the unreadable value could not be kept'));
+    }
+    try {
+      await this.store.set(key, text);
+    } catch (error) {
+      return this.refused(key, error);
+    }
+    this.failedKeys.delete(key);
+    if (this.failedKeys.size === 0) this.failureShown = false;
+    return true;
+  }
+
+  /** Whether a backup still waits to be made for the key (for tests and diagnostics). */
+  hasPendingBackup(key: string): boolean {
+    return this.unreadable.has(key);
+  }
+
+  private unreadableValue<T>(key: string, text: string, fallback: T): T {
+    this.keepOriginal(key, text);
+    return fallback;
+  }
+
+  private keepOriginal(key: string, text: string): void {
+    log.error('stored value unreadable, starting without it', key, `${text.length} characters`);
+    this.unreadable.set(key, text);
+  }
+
+  /** Overlapping saves share one backup of a key. */
+  private backUpOnce(key: string): Promise<boolean> {
+    let running = this.backups.get(key);
+    if (!running) {
+      running = this.backUp(key).finally(() => this.backups.delete(key));
+      this.backups.set(key, running);
+    }
+    return running;
+  }
+
+  private async backUp(key: string): Promise<boolean> {
+    let original = this.unreadable.get(key);
+    if (original === NOT_FETCHED) {
+      try {
+        original = (await this.store.get(key)) ?? '';
+      } catch (error) {
+        log.error('still cannot read', key, error);
+        return false;
+      }
+    }
+    if (!original) {
+      this.unreadable.delete(key);
+      return true;
+    }
+    const backupKey = `${key}.unreadable.${Date.now()}`;
+    try {
+      await this.store.set(backupKey, original);
+    } catch (error) {
+      log.error('could not keep the unreadable value of', key, error);
+      return false;
+    }
+    log.error('kept the unreadable value of', key, 'under', backupKey);
+    this.unreadable.delete(key);
+    return true;
+  }
+
+  private refused(key: string, error: unknown): false {
+    log.error('could not write', key, error);
+    this.failedKeys.add(key);
+    if (!this.failureShown) {
+      this.failureShown = true;
+      this.feedback.toast(SAVE_FAILED_MESSAGE).catch((toastError) => log.error('toast failed', toastError));
+    }
+    return false;
+  }
+}

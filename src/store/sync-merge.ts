@@ -1,0 +1,96 @@
+import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, type Action } from './action';
+import type { Category, Item } from './records';
+
+/** Ids are compared by value: 3 and "3" are the same record. */
+export function idKey(id: unknown): string {
+  return String(id);
+}
+
+/**
+ * Makes the local record the returned one in content while keeping it the same object, so the
+ * screens and the search index that hold it see the new state.
+ */
+export function syncItem(local: Item, returned: Item): void {
+  const target = local as unknown as Record<string, unknown>;
+  const source = returned as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) target[key] = source[key];
+  for (const key of Object.keys(target)) if (!(key in source)) delete target[key];
+}
+
+/**
+ * Changes recorded while an exchange was out: the answer cannot know them yet, so the merge keeps
+ * the local state of those records and their queued actions bring them out with the next exchange.
+ */
+export interface PendingChanges {
+  updatedItems: Set<string>;
+  deletedItems: Set<string>;
+  updatedTags: Set<string>;
+  deletedTags: Set<string>;
+}
+
+export function noPendingChanges(): PendingChanges {
+  return { updatedItems: new Set(), deletedItems: new Set(), updatedTags: new Set(), deletedTags: new Set() };
+}
+
+/** The changes in the queue that were not part of the request. */
+export function pendingChanges(queue: readonly Action[], sent: ReadonlySet<Action>): PendingChanges {
+  const pending = noPendingChanges();
+  for (const action of queue) {
+    if (sent.has(action)) continue;
+    const id = idKey(action.action === ACTION_UPDATE ? action.item.id : action.item);
+    const isItem = action.type === ACTION_TYPE_ITEM;
+    if (action.action === ACTION_UPDATE) {
+      (isItem ? pending.updatedItems : pending.updatedTags).add(id);
+      (isItem ? pending.deletedItems : pending.deletedTags).delete(id);
+    } else if (action.action === ACTION_DELETE) {
+      (isItem ? pending.deletedItems : pending.deletedTags).add(id);
+      (isItem ? pending.updatedItems : pending.updatedTags).delete(id);
+    }
+  }
+  return pending;
+}
+
+/**
+ * The returned category list in the order received, with the local state of categories changed
+ * since the request and without those deleted since.
+ */
+export function mergeTags(
+  local: readonly Category[],
+  returned: readonly Category[],
+  pending: PendingChanges,
+): Category[] {
+  const localById = new Map(local.map((tag) => [idKey(tag.id), tag]));
+  const merged: Category[] = [];
+  const seen = new Set<string>();
+  for (const tag of returned) {
+    const id = idKey(tag.id);
+    if (pending.deletedTags.has(id)) continue;
+    const kept = pending.updatedTags.has(id) ? localById.get(id) : undefined;
+    merged.push(kept ?? tag);
+    seen.add(id);
+  }
+  for (const tag of local) {
+    const id = idKey(tag.id);
+    if (pending.updatedTags.has(id) && !seen.has(id)) merged.push(tag);
+  }
+  return merged;
+}
+
+/**
+ * After a restart the queue holds copies read from storage; point its updates back at the live
+ * records so they go out with their latest state.
+ */
+export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tags: readonly Category[]): void {
+  const itemsById = new Map(items.map((item) => [idKey(item.id), item]));
+  const tagsById = new Map(tags.map((tag) => [idKey(tag.id), tag]));
+  for (const action of queue) {
+    if (action.action !== ACTION_UPDATE) continue;
+    if (action.type === ACTION_TYPE_ITEM) {
+      const live = itemsById.get(idKey(action.item.id));
+      if (live) action.item = live;
+    } else if (action.type === ACTION_TYPE_TAG) {
+      const live = tagsById.get(idKey(action.item.id));
+      if (live) action.item = live;
+    }
+  }
+}

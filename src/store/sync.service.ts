@@ -1,0 +1,236 @@
+import { log } from '../app/log';
+import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
+import type { Category, CloudOptions, CloudSettings, Item, Options } from './records';
+import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource } from './storage.ports';
+import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
+
+export const SYNC_DELAY = 30000;
+export const OFFLINE_RETRY_DELAY = 120000;
+
+/** The store's side of the exchange: its lists, options, queue and saving. */
+export interface SyncHost {
+  items: Item[];
+  tags: Category[];
+  options: Options;
+  actions: Action[];
+  saveData(withCategories?: boolean): Promise<void>;
+  delete(item: Item, noSave?: boolean, noAction?: boolean): Promise<void>;
+  /** Fills options the cloud left out, so a thin answer cannot break ids or display. */
+  fillOptionDefaults(): Promise<void>;
+  /** Keeps a queue that belongs to another account out of the way, without sending it. */
+  setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+  deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
+}
+
+/** An answer holding the account's complete state. */
+export interface AccountState {
+  items: Item[];
+  tags: Category[];
+  options: CloudOptions;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isAccountState(answer: AccountAnswer | null | undefined): answer is AccountState {
+  if (!isRecord(answer)) return false;
+  const { items, tags, options } = answer as AccountAnswer;
+  return (
+    Array.isArray(items) && items.every(isRecord) && Array.isArray(tags) && tags.every(isRecord) && isRecord(options)
+  );
+}
+
+/**
+ * The queue of changes for the cloud, its one-shot timer and the exchange with the service.
+ * The queue belongs to one account: changes recorded under one account are never sent under
+ * another.
+ */
+export class CloudSync {
+  /** True while an exchange is under way. */
+  syncing = false;
+  /** The account whose changes the queue holds; null while it holds none of a known account. */
+  queueAccount: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The actions of the request that is out, while one is. */
+  private sent: ReadonlySet<Action> | null = null;
+
+  constructor(
+    private readonly host: SyncHost,
+    private readonly api: CloudApi,
+    private readonly signIn: IdTokenSource,
+    private readonly platform: AppPlatform,
+  ) {}
+
+  addUpdateAction(type: ActionType, record: Item | Category): void {
+    if (!this.claimQueue()) return;
+    this.host.actions.push({ action: ACTION_UPDATE, type, item: record } as Action);
+    this.setActionTimeout(SYNC_DELAY);
+  }
+
+  addDeleteAction(type: ActionType, id: number): void {
+    if (!this.claimQueue()) return;
+    this.host.actions.push({ action: ACTION_DELETE, type, item: id });
+    this.setActionTimeout(SYNC_DELAY);
+  }
+
+  setActionTimeout(ms = SYNC_DELAY): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.doSyncUpdate();
+    }, ms);
+  }
+
+  cancelTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  get timerPending(): boolean {
+    return this.timer !== null;
+  }
+
+  async doSyncUpdate(): Promise<void> {
+    const session = this.host.options.session;
+    if (!session) return;
+    if (this.platform.isApp && !(await this.isConnected())) {
+      this.setActionTimeout(OFFLINE_RETRY_DELAY);
+      return;
+    }
+    if (this.syncing) {
+      this.setActionTimeout(SYNC_DELAY);
+      return;
+    }
+    this.syncing = true;
+    try {
+      const idToken = await this.currentIdToken();
+      if (!idToken) {
+        this.setActionTimeout(OFFLINE_RETRY_DELAY);
+        return;
+      }
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
+      const sent = this.host.actions.slice();
+      this.sent = new Set(sent);
+      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken);
+      if (!isAccountState(answer)) {
+        if (answer) log.error('sync answer without the account state');
+        return;
+      }
+      // Signed out or into another account meanwhile: this answer is no longer ours to take.
+      if (!this.stillSignedInAs(session.id)) return;
+      await this.loadSettings(answer);
+      const sentActions = this.sent;
+      this.host.actions = this.host.actions.filter((action) => !sentActions.has(action));
+      await this.host.saveData(true);
+    } catch (error) {
+      log.error('sync failed', error instanceof Error ? error.message : error);
+    } finally {
+      this.sent = null;
+      this.syncing = false;
+    }
+  }
+
+  getCloudSettings(): CloudSettings {
+    const { exchange: _exchange, ...options } = this.host.options;
+    return { items: this.host.items, tags: this.host.tags, options };
+  }
+
+  /** Takes over the account's state from a sync or sign-in answer, and saves. */
+  async loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
+    if (!isAccountState(answer)) throw new Error('answer without the account state');
+    const pending = this.sent ? pendingChanges(this.host.actions, this.sent) : noPendingChanges();
+    const exchange = this.host.options.exchange;
+    await this.deleteChangedImages(answer.items, pending);
+    this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
+    await this.syncItems(answer.items, pending);
+    this.host.options = { ...answer.options, exchange } as Options;
+    await this.host.fillOptionDefaults();
+    await this.host.saveData(true);
+    return answer;
+  }
+
+  /** Deletes the files of local wishes whose picture or icon the answer changed or dropped. */
+  async deleteChangedImages(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
+    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+    for (const local of this.host.items.slice()) {
+      const id = idKey(local.id);
+      if (pending.updatedItems.has(id)) continue;
+      try {
+        await this.host.deleteImagesIfChanged(local, returnedById.get(id) ?? null);
+      } catch (error) {
+        log.error('could not delete changed images', id, error);
+      }
+    }
+  }
+
+  /** Merges the returned wishes into the local list by id. */
+  async syncItems(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
+    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+    const gone: Item[] = [];
+    for (const local of this.host.items) {
+      const id = idKey(local.id);
+      if (pending.updatedItems.has(id)) continue;
+      const match = returnedById.get(id);
+      if (match) syncItem(local, match);
+      else gone.push(local);
+    }
+    const localIds = new Set(this.host.items.map((item) => idKey(item.id)));
+    for (const item of returned) {
+      const id = idKey(item.id);
+      if (localIds.has(id) || pending.deletedItems.has(id)) continue;
+      this.host.items.push(item);
+      localIds.add(id);
+    }
+    for (const item of gone) await this.host.delete(item, true, true);
+  }
+
+  syncItem(local: Item, returned: Item): void {
+    syncItem(local, returned);
+  }
+
+  /** Forgets the timer and the running flag (at every load). */
+  reset(): void {
+    this.syncing = false;
+  }
+
+  private async isConnected(): Promise<boolean> {
+    try {
+      return await this.api.isConnected();
+    } catch {
+      return false;
+    }
+  }
+
+  private async currentIdToken(): Promise<string | null> {
+    try {
+      const { idToken } = await this.signIn.refresh();
+      return idToken || null;
+    } catch (error) {
+      log.debug('no current ID token', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  private stillSignedInAs(account: string): boolean {
+    return this.host.options.session?.id === account;
+  }
+
+  /**
+   * Makes the queue the signed-in account's. A queue left by another account is set aside
+   * unsent. False while signed out: nothing is recorded then.
+   */
+  private claimQueue(): boolean {
+    const account = this.host.options.session?.id;
+    if (!account) return false;
+    if (this.queueAccount === account) return true;
+    if (this.host.actions.length > 0) {
+      log.error('setting aside', this.host.actions.length, 'unsent changes of another account');
+      const foreign = this.host.actions;
+      this.host.actions = [];
+      void this.host.setAsideQueue(this.queueAccount, foreign);
+    }
+    this.queueAccount = account;
+    return true;
+  }
+}
