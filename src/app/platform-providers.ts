@@ -1,0 +1,158 @@
+import { APP_INITIALIZER, inject, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+import { BannerAds } from '../platform/ads/ads.port';
+import { BrowserBannerAds } from '../platform/ads/ads.browser';
+import { CapacitorBannerAds } from '../platform/ads/ads.capacitor';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
+import { BrowserAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.browser';
+import { CapacitorAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.capacitor';
+import { ExternalBrowser } from '../platform/browser/browser.port';
+import { BrowserExternalBrowser } from '../platform/browser/browser.browser';
+import { CapacitorExternalBrowser } from '../platform/browser/browser.capacitor';
+import { ClipboardPort } from '../platform/clipboard/clipboard.port';
+import { BrowserClipboard } from '../platform/clipboard/clipboard.browser';
+import { CapacitorClipboard } from '../platform/clipboard/clipboard.capacitor';
+import { DevicePort } from '../platform/device/device.port';
+import { BrowserDevice } from '../platform/device/device.browser';
+import { CapacitorDevice } from '../platform/device/device.capacitor';
+import { FileStore } from '../platform/files/files.port';
+import { BrowserFileStore } from '../platform/files/files.browser';
+import { CapacitorFileStore } from '../platform/files/files.capacitor';
+import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
+import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
+import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
+import { HttpClient } from '../platform/http/http.port';
+import { BrowserHttpClient } from '../platform/http/http.browser';
+import { CapacitorHttpClient } from '../platform/http/http.capacitor';
+import { ImageLoader } from '../platform/image-loader/image-loader.port';
+import { BrowserImageLoader } from '../platform/image-loader/image-loader.browser';
+import { AndroidIntents } from '../platform/intents/intents.port';
+import { BrowserAndroidIntents } from '../platform/intents/intents.browser';
+import { CapacitorAndroidIntents } from '../platform/intents/intents.capacitor';
+import { KeyValueStore } from '../platform/key-value/key-value.port';
+import { BrowserKeyValueStore } from '../platform/key-value/key-value.browser';
+import { CapacitorKeyValueStore } from '../platform/key-value/key-value.capacitor';
+import { LocaleSource } from '../platform/locale/locale.port';
+import { BrowserLocale } from '../platform/locale/locale.browser';
+import { CapacitorLocale } from '../platform/locale/locale.capacitor';
+import { NetworkStatus } from '../platform/network/network.port';
+import { BrowserNetworkStatus } from '../platform/network/network.browser';
+import { CapacitorNetworkStatus } from '../platform/network/network.capacitor';
+import { PushPort } from '../platform/push/push.port';
+import { BrowserPush } from '../platform/push/push.browser';
+import { CapacitorPush } from '../platform/push/push.capacitor';
+import { ShareTarget } from '../platform/share-target/share-target.port';
+import { BrowserShareTarget } from '../platform/share-target/share-target.browser';
+import { CapacitorShareTarget } from '../platform/share-target/share-target.capacitor';
+import { SplashScreenPort } from '../platform/splash-screen/splash-screen.port';
+import { BrowserSplashScreen } from '../platform/splash-screen/splash-screen.browser';
+import { CapacitorSplashScreen } from '../platform/splash-screen/splash-screen.capacitor';
+import { StatusBarPort } from '../platform/status-bar/status-bar.port';
+import { BrowserStatusBar } from '../platform/status-bar/status-bar.browser';
+import { CapacitorStatusBar } from '../platform/status-bar/status-bar.capacitor';
+import { SETTINGS } from './settings';
+
+/** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
+function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
+  return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
+}
+
+export const platformProviders: Provider[] = [
+  bind(
+    KeyValueStore,
+    () => new CapacitorKeyValueStore(),
+    () => new BrowserKeyValueStore(),
+  ),
+  bind(
+    FileStore,
+    () => new CapacitorFileStore(),
+    () => new BrowserFileStore(),
+  ),
+  bind(
+    HttpClient,
+    () => new CapacitorHttpClient(),
+    () => new BrowserHttpClient(),
+  ),
+  bind(
+    NetworkStatus,
+    () => new CapacitorNetworkStatus(),
+    () => new BrowserNetworkStatus(),
+  ),
+  bind(
+    LocaleSource,
+    () => new CapacitorLocale(),
+    () => new BrowserLocale(),
+  ),
+  // The web view's Image element serves inside the native container as well.
+  bind(
+    ImageLoader,
+    () => new BrowserImageLoader(),
+    () => new BrowserImageLoader(),
+  ),
+  bind(
+    ClipboardPort,
+    () => new CapacitorClipboard(),
+    () => new BrowserClipboard(),
+  ),
+  bind(
+    ExternalBrowser,
+    () => new CapacitorExternalBrowser(),
+    () => new BrowserExternalBrowser(),
+  ),
+  bind(
+    AndroidIntents,
+    () => new CapacitorAndroidIntents(),
+    () => new BrowserAndroidIntents(),
+  ),
+  bind(
+    ShareTarget,
+    () => new CapacitorShareTarget(),
+    () => new BrowserShareTarget(),
+  ),
+  bind(
+    PushPort,
+    () => new CapacitorPush(),
+    () => new BrowserPush(),
+  ),
+  bind(
+    GoogleSignIn,
+    () => new CapacitorGoogleSignIn(SETTINGS.googleServerClientId),
+    () => new BrowserGoogleSignIn(),
+  ),
+  bind(
+    BannerAds,
+    () => new CapacitorBannerAds(),
+    () => new BrowserBannerAds(),
+  ),
+  bind(
+    SplashScreenPort,
+    () => new CapacitorSplashScreen(),
+    () => new BrowserSplashScreen(),
+  ),
+  bind(
+    StatusBarPort,
+    () => new CapacitorStatusBar(),
+    () => new BrowserStatusBar(),
+  ),
+  bind(
+    AppLifecycle,
+    () => new CapacitorAppLifecycle(),
+    () => new BrowserAppLifecycle(),
+  ),
+  bind(
+    DevicePort,
+    () => new CapacitorDevice(),
+    () => new BrowserDevice(),
+  ),
+  // The file store must know its directory's address before the first picture is drawn. (A plain
+  // provider, unlike provideAppInitializer, keeps this list a Provider[].)
+  {
+    provide: APP_INITIALIZER,
+    multi: true,
+    useFactory: () => {
+      const files = inject(FileStore);
+      return () => (files instanceof CapacitorFileStore ? files.ready : undefined);
+    },
+  },
+];

@@ -1,0 +1,13 @@
+import { Network } from '@capacitor/network';
+
+import { NetworkStatus } from './network.port';
+
+export class CapacitorNetworkStatus extends NetworkStatus {
+  async connectionType(): Promise<string | undefined> {
+    try {
+      return (await Network.getStatus()).connectionType;
+    } catch {
+      return undefined;
+    }
+  }
+}
