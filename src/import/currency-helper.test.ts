@@ -348,6 +348,17 @@ describe('installing an exchange block', () => {
     expect(code(helper.getCurrency('EUR'))).toBe('EUR');
   });
 
+  it('leaves out entries without a code and reads damaged country rows as none', () => {
+    const helper = builtIn();
+    const odd = { code: 'AAA', symbol: '$', country: 'nowhere', name: 'Odd' };
+    const twin = { code: 'BBB', symbol: '$', country: [null, { iso2: 'BB', domain: 'bb' }], name: 'Twin' };
+    helper.install({ currencies: [null, { symbol: '$' }, odd, twin], rates: {}, base: 'AAA' } as never);
+    expect(helper.getCurrencies().map((c) => c.code)).toEqual(['AAA', 'BBB']);
+    expect(helper.getCurrencyFromSymbol('$', 'bb')).toBeNull();
+    expect(code(helper.getCurrencyForCountry('BB'))).toBe('BBB');
+    expect(helper.search('odd')).toEqual([odd]);
+  });
+
   it('survives a malformed block by falling back to the built-in catalogue and rates', () => {
     const helper = builtIn();
     helper.install({ currencies: 'nope', rates: null, base: 7 } as never);

@@ -22,6 +22,11 @@ const escapeForRegex = (text: string): string => text.replace(REGEX_SYNTAX, '\\$
 
 const nameCollator = new Intl.Collator('en');
 
+const isEntry = (value: unknown): value is Currency =>
+  typeof value === 'object' && value !== null && typeof (value as Currency).code === 'string';
+
+const listOf = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+
 const usableRate = (rate: unknown): rate is number => typeof rate === 'number' && Number.isFinite(rate) && rate > 0;
 
 /**
@@ -71,7 +76,9 @@ export class CurrencyHelper {
 
   /** Replaces catalogue, rates and base together; null goes back to the built-in ones. */
   install(exchange: InstalledExchange | null | undefined): void {
-    this.currencies = Array.isArray(exchange?.currencies) ? exchange.currencies : [];
+    // Entries without a code (a damaged block) could not be looked up and are left out.
+    const currencies: unknown[] = Array.isArray(exchange?.currencies) ? exchange.currencies : [];
+    this.currencies = currencies.every(isEntry) ? currencies : currencies.filter(isEntry);
     const rates = exchange?.rates;
     this.rates = rates && typeof rates === 'object' ? rates : {};
     this.base = typeof exchange?.base === 'string' ? exchange.base : '';
@@ -101,7 +108,7 @@ export class CurrencyHelper {
     if (candidates.length === 0) return null;
     if (candidates.length === 1) return candidates[0];
     const byDomain = candidates.find((c) =>
-      (c.country ?? []).some((country) => (country.domain ?? []).includes(domain as string)),
+      listOf(c.country).some((country) => listOf(country?.domain).includes(domain as string)),
     );
     if (byDomain) return byDomain;
     if (symbol === '$') return this.getCurrency(CurrencyHelper.USD);
@@ -121,7 +128,7 @@ export class CurrencyHelper {
   /** Every code in catalogue order joined with "|". */
   getCurrencyCodes(): string {
     return this.getCurrencies()
-      .filter((c) => typeof c.code === 'string' && c.code !== '')
+      .filter((c) => c.code !== '')
       .map((c) => escapeForRegex(c.code))
       .join('|');
   }
@@ -172,7 +179,7 @@ export class CurrencyHelper {
     if (typeof country !== 'string' || country === '') return null;
     const wanted = country.toUpperCase();
     return (
-      this.getCurrencies().find((c) => (c.country ?? []).some((row) => row.iso2 === wanted || row.iso3 === wanted)) ??
+      this.getCurrencies().find((c) => listOf(c.country).some((row) => row?.iso2 === wanted || row?.iso3 === wanted)) ??
       null
     );
   }
