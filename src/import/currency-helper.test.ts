@@ -129,7 +129,9 @@ describe('pattern alternations', () => {
     for (const escaped of ['BZ\\$', '\\$b', 'R\\$', 'C\\$', 'RD\\$', 'J\\$', 'NT\\$', '\\$U', 'TT\\$']) {
       expect(symbols).toContain(escaped);
     }
-    for (const escaped of ['B\\/\\.', 'Дин\\.', 'S\\/\\.']) expect(symbols).toContain(escaped);
+    for (const escaped of ['B/\\.', 'Дин\\.', 'S/\\.']) expect(symbols).toContain(escaped);
+    const escapes = builtIn().getCurrencySymbols().match(/\\./g) ?? [];
+    expect(new Set(escapes)).toEqual(new Set(['\\$', '\\.']));
   });
 
   it.each(['', 'u'])('builds a pattern that matches every symbol literally (flags "%s")', (flags) => {

@@ -16,7 +16,7 @@ export type InstalledExchange = Pick<Exchange, 'currencies' | 'rates' | 'base'>;
 
 // Characters with a meaning in a regular expression; letters and "-" stay as they are so the
 // alternation also works under the "u" flag, which rejects needless escapes.
-const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|/]/g;
+const REGEX_SYNTAX = /[\\^$.*+?()[\]{}|]/g;
 
 const escapeForRegex = (text: string): string => text.replace(REGEX_SYNTAX, '\\$&');
 
