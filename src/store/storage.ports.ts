@@ -1,5 +1,6 @@
 import type { Currency, Exchange, Rates } from '../import/currency-types';
 import type { Item } from './records';
+import type { Searcher } from './searcher';
 
 /** What the store needs of each collaborator; the real services fit these structurally. */
 
@@ -34,9 +35,8 @@ export interface ItemFiles {
   deleteImagesIfChanged(local: Item, returned: Item | null | undefined): Promise<unknown>;
 }
 
-export interface SearchIndex {
-  init(items: readonly Item[]): void;
-}
+/** The search index is handed on to the screens whole, so the store holds the real one. */
+export type SearchIndex = Searcher<Item>;
 
 export interface RatesAnswer {
   currencies?: unknown[];
