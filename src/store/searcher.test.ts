@@ -12,7 +12,7 @@ describe('Searcher title order', () => {
   it('sorts case-insensitively, keeps equal titles in store order and holds the same records', () => {
     const b = wish(1, 'b');
     const list = [b, wish(2, 'A'), wish(3, 'c'), wish(4, 'B'), wish(5, undefined)];
-    const searcher = new Searcher('en');
+    const searcher = new Searcher<SearchableWish>('en');
     searcher.init(list);
     expect(searcher.main!.map((w) => w.id)).toEqual([5, 2, 1, 4, 3]);
     expect(searcher.main![2]).toBe(b);
@@ -20,14 +20,14 @@ describe('Searcher title order', () => {
   });
 
   it('puts accented letters beside their base letters', () => {
-    const searcher = new Searcher('fr');
+    const searcher = new Searcher<SearchableWish>('fr');
     searcher.init([wish(1, 'zèbre'), wish(2, 'éclair'), wish(3, 'ecole'), wish(4, 'fleur')]);
     expect(titles(searcher.main!)).toEqual(['éclair', 'ecole', 'fleur', 'zèbre']);
   });
 
   it('keeps the order of the last init when a title changes in place, but filters on the new title', () => {
     const a = wish(1, 'Apple');
-    const searcher = new Searcher('en');
+    const searcher = new Searcher<SearchableWish>('en');
     searcher.init([a, wish(2, 'Banana')]);
     a.title = 'Zucchini';
     expect(titles(searcher.search({ text: 'zuc' }))).toEqual(['Zucchini']);
@@ -36,7 +36,7 @@ describe('Searcher title order', () => {
   });
 
   it('survives bad records in the list', () => {
-    const searcher = new Searcher('en');
+    const searcher = new Searcher<SearchableWish>('en');
     searcher.init([wish(1, 'b'), null as unknown as SearchableWish, { id: 2, title: 42 as unknown as string }]);
     expect(titles(searcher.main!)).toEqual([42, 'b']);
     expect(searcher.search({ text: '4' })).toHaveLength(1);
@@ -51,13 +51,13 @@ describe('Searcher.search', () => {
   const all = [lego, drill, kite, lamp];
 
   function searcher() {
-    const s = new Searcher('en');
+    const s = new Searcher<SearchableWish>('en');
     s.init(all);
     return s;
   }
 
   it('answers an empty list before the first init', () => {
-    expect(new Searcher().search({ text: 'a' })).toEqual([]);
+    expect(new Searcher<SearchableWish>().search({ text: 'a' })).toEqual([]);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('Searcher.search', () => {
   });
 
   it('fails a wish without a title on a text filter', () => {
-    const s = new Searcher('en');
+    const s = new Searcher<SearchableWish>('en');
     s.init([wish(1, null), wish(2, 'null')]);
     expect(s.search({ text: 'null' }).map((w) => w.id)).toEqual([2]);
   });
@@ -98,7 +98,7 @@ describe('Searcher.search', () => {
 
 describe('Searcher date order', () => {
   it('puts the newest first, ties in title order, dates and ISO text alike', () => {
-    const s = new Searcher('en');
+    const s = new Searcher<SearchableWish>('en');
     s.init([
       wish(1, 'old', { ts: new Date('2023-01-01T00:00:00Z') }),
       wish(2, 'newest', { ts: '2025-06-01T10:00:00.000Z' }),
@@ -117,8 +117,18 @@ describe('Searcher date order', () => {
     ]);
   });
 
+  it('sees a creation time changed in place after an earlier date query', () => {
+    const s = new Searcher<SearchableWish>('en');
+    const a = wish(1, 'a', { ts: '2024-01-01T00:00:00.000Z' });
+    s.init([a, wish(2, 'b', { ts: '2024-06-01T00:00:00.000Z' })]);
+    expect(titles(s.search({ sort: s.SORT_DATE }))).toEqual(['b', 'a']);
+    a.ts = new Date('2025-01-01T00:00:00Z');
+    expect(titles(s.search({ sort: s.SORT_DATE }))).toEqual(['a', 'b']);
+    expect(titles(s.search({ sort: s.SORT_DATE, text: 'a' }))).toEqual(['a']);
+  });
+
   it.each([undefined, 0, 3, 1])('sort %s gives title order', (sort) => {
-    const s = new Searcher('en');
+    const s = new Searcher<SearchableWish>('en');
     s.init([wish(2, 'b'), wish(1, 'a')]);
     expect(titles(s.search({ sort }))).toEqual(['a', 'b']);
   });
@@ -126,7 +136,7 @@ describe('Searcher date order', () => {
 
 describe('Searcher state', () => {
   it('starts in title order without filters and keeps the saved filter', () => {
-    const s = new Searcher();
+    const s = new Searcher<SearchableWish>();
     expect(s.state).toEqual({ sort: s.SORT_TITLE });
     expect(s.createDefaultFilter()).toEqual({ sort: 1 });
     expect(s.createDefaultFilter()).not.toBe(s.createDefaultFilter());

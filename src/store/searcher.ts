@@ -1,3 +1,4 @@
+import type { Item } from './records';
 import { SearchFilter, TagId } from './search-filter';
 import { timeValue } from './time-value';
 
@@ -17,7 +18,7 @@ type TextCompare = (a: string, b: string) => number;
  * The in-memory index of the wish list in title order, and the home screen's last query.
  * It holds the store's own wish records, never copies.
  */
-export class Searcher<T extends SearchableWish = SearchableWish> {
+export class Searcher<T extends SearchableWish = Item> {
   readonly SORT_TITLE = 1;
   readonly SORT_DATE = 2;
 
@@ -29,6 +30,9 @@ export class Searcher<T extends SearchableWish = SearchableWish> {
   /** Lower-cased titles beside `main`, with the title each was made from. */
   private lowerTitles: string[] = [];
   private sourceTitles: unknown[] = [];
+  /** Creation times beside `main`, read when first needed, with the value each was read from. */
+  private times = new Float64Array(0);
+  private sourceTimes: unknown[] = [];
   private readonly compareText: TextCompare;
 
   /** `locale`: the collation language; the platform's own when absent. */
@@ -44,6 +48,8 @@ export class Searcher<T extends SearchableWish = SearchableWish> {
     this.main = keyed.map((k) => k.wish);
     this.lowerTitles = keyed.map((k) => k.key);
     this.sourceTitles = keyed.map((k) => k.wish.title);
+    this.times = new Float64Array(keyed.length).fill(NaN);
+    this.sourceTimes = new Array(keyed.length).fill(undefined);
   }
 
   /** The wishes of the index that pass the filter, in the filter's order, as a new list. */
@@ -52,14 +58,21 @@ export class Searcher<T extends SearchableWish = SearchableWish> {
     if (!main) return [];
     const tags = tagSet(filter?.tag);
     const text = filter?.text == null ? '' : String(filter.text).toLowerCase();
-    const found: T[] = [];
+    const found: number[] = [];
     for (let i = 0; i < main.length; i++) {
       const wish = main[i];
       if (tags && !holdsAnyTag(wish.tags, tags)) continue;
       if (text && (wish.title == null || !this.lowerTitleAt(i).includes(text))) continue;
-      found.push(wish);
+      found.push(i);
     }
-    return filter?.sort === this.SORT_DATE ? newestFirst(found) : found;
+    if (filter?.sort === this.SORT_DATE) {
+      // Newest first; stable, so wishes created at the same moment stay in title order.
+      const times = found.map((i) => this.timeAt(i));
+      const order = found.map((_, k) => k);
+      order.sort((a, b) => (times[a] === times[b] ? 0 : times[a] < times[b] ? 1 : -1));
+      return order.map((k) => main[found[k]]);
+    }
+    return found.map((i) => main[i]);
   }
 
   createDefaultFilter(): SearchFilter {
@@ -78,6 +91,17 @@ export class Searcher<T extends SearchableWish = SearchableWish> {
       this.lowerTitles[i] = lowerTitle(title);
     }
     return this.lowerTitles[i];
+  }
+
+  /** Milliseconds of the creation time; one that cannot be read counts as oldest. */
+  private timeAt(i: number): number {
+    const ts = this.main![i].ts;
+    if (Number.isNaN(this.times[i]) || ts !== this.sourceTimes[i]) {
+      const t = timeValue(ts);
+      this.sourceTimes[i] = ts;
+      this.times[i] = Number.isNaN(t) ? -Infinity : t;
+    }
+    return this.times[i];
   }
 }
 
@@ -112,14 +136,4 @@ function holdsAnyTag(tags: TagId[] | null | undefined, wanted: Set<TagId>): bool
   if (!Array.isArray(tags)) return false;
   for (const t of tags) if (wanted.has(tagKey(t))) return true;
   return false;
-}
-
-/** Newest first, stable; a creation time that cannot be read counts as oldest. */
-function newestFirst<T extends SearchableWish>(wishes: T[]): T[] {
-  const timed = wishes.map((wish) => {
-    const t = timeValue(wish.ts);
-    return { wish, t: Number.isNaN(t) ? -Infinity : t };
-  });
-  timed.sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? 1 : -1));
-  return timed.map((x) => x.wish);
 }

@@ -1,0 +1,73 @@
+import { Searcher } from '../src/store/searcher';
+import type { Item } from '../src/store/records';
+
+// Search over a large wish list: a one-letter query (the first keystroke, which matches the most
+// wishes) in title and in date order, and rebuilding the index, as every save does.
+const COUNT = 10_000;
+const RUNS = 50;
+const WORDS = [
+  'Lego',
+  'kite',
+  'Drill',
+  'écharpe',
+  'Zelt',
+  'lamp',
+  'Vélo',
+  'sofa',
+  'Ölkanne',
+  'book',
+  'Garden',
+  'phone',
+];
+
+function wishes(count: number): Item[] {
+  let seed = 42;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const pick = () => WORDS[Math.floor(random() * WORDS.length)];
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `${pick()} ${pick()} ${Math.floor(random() * 1000)}`,
+    // Half as dates, half as ISO text, as they come back from storage.
+    ts: i % 2 ? new Date(1.6e12 + random() * 1e11) : new Date(1.6e12 + random() * 1e11).toISOString(),
+    tags: [1 + Math.floor(random() * 8)],
+  }));
+}
+
+function median(task: () => unknown): number {
+  for (let i = 0; i < 5; i++) task();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    task();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const list = wishes(COUNT);
+const searcher = new Searcher();
+const initMs = median(() => searcher.init(list));
+// The first date-order query after a save also reads every creation time once.
+const firstDateMs =
+  median(() => {
+    searcher.init(list);
+    searcher.search({ sort: searcher.SORT_DATE, text: 'e' });
+  }) - initMs;
+let titleHits = 0;
+let dateHits = 0;
+const titleMs = median(() => (titleHits = searcher.search({ sort: searcher.SORT_TITLE, text: 'e' }).length));
+const dateMs = median(() => (dateHits = searcher.search({ sort: searcher.SORT_DATE, text: 'e' }).length));
+const tagMs = median(() => searcher.search({ sort: searcher.SORT_DATE, text: 'o', tag: [2, 5] }).length);
+
+const row = (label: string, ms: number) => console.log(`${label.padEnd(46)} ${ms.toFixed(2).padStart(7)} ms`);
+console.log(`${COUNT} wishes, median of ${RUNS} runs`);
+row('init (title order)', initMs);
+row(`search "e", title order (${titleHits} matches)`, titleMs);
+row(`search "e", date order (${dateHits} matches)`, dateMs);
+row('search "o" + 2 categories, date order', tagMs);
+row('first date-order search after init (extra)', firstDateMs);
+const worst = Math.max(titleMs, dateMs, tagMs, firstDateMs);
+console.log(
+  worst < 16 ? `keystroke query within one 16 ms frame (worst ${worst.toFixed(2)} ms)` : 'SLOWER than one 16 ms frame',
+);
