@@ -7,6 +7,7 @@ import { MEMORY_FILE_URL_PREFIX } from '../platform/files/files.memory';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
 import { ImageService } from './image.service';
 import { ImageWish, ItemService } from './item.service';
+import type { ItemFiles } from './storage.ports';
 
 const NOW = 1_700_000_000_000;
 const PIC = 'https://shop.example/p.jpg';
@@ -30,6 +31,9 @@ function setup(platform: MemoryPlatform = createPhone()) {
   const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, helper);
   let clock = NOW;
   const service = new ItemService(platform.files, images, helper, currencies, () => clock++);
+  // The store takes it by its own interface.
+  const storeView: ItemFiles = service;
+  void storeView;
   return { platform, service, http: platform.http, files: platform.files };
 }
 
