@@ -1,10 +1,85 @@
+import fs from 'node:fs';
 import Fastify, { FastifyInstance } from 'fastify';
+import { registerApi } from './cloud/api-routes';
+import { googleIssuer, IdTokenVerifier, TrustedIssuer } from './cloud/auth/id-token-verifier';
+import { registerPages } from './cloud/page-routes';
+import { FcmPushSender } from './cloud/push/fcm-push-sender';
+import { LinkRateLimiter } from './cloud/push/link-rate-limiter';
+import { PushSender, RecordingPushSender, UnconfiguredPushSender } from './cloud/push/push-sender';
+import type { RatesProvider } from './cloud/rates/rates-provider';
+import { RatesService } from './cloud/rates/rates-service';
 import { ServerConfig } from './config';
+import { registerDevAuth } from './dev-auth/dev-auth-routes';
+import { DevIdentityProvider } from './dev-auth/dev-identity-provider';
+import { registerRelay } from './relay/relay-route';
+import type { Resolver } from './relay/safe-lookup';
 import { registerStaticApp } from './static-app';
+import type { CloudStore } from './storage/cloud-store';
+import { openStore } from './storage/open-store';
+
+/** Collaborators a deployment or a test may put in place of the configured ones. */
+export interface ServerParts {
+  store?: CloudStore;
+  /** Replaces Google's published keys (tests sign their own tokens). */
+  googleIssuer?: TrustedIssuer;
+  pushSender?: PushSender;
+  ratesProvider?: RatesProvider;
+  relayResolver?: Resolver;
+  now?: () => number;
+}
+
+function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushSender {
+  if (config.fcmProjectId && config.fcmServiceAccountFile) {
+    const serviceAccount = JSON.parse(fs.readFileSync(config.fcmServiceAccountFile, 'utf8'));
+    return new FcmPushSender({ projectId: config.fcmProjectId, serviceAccount });
+  }
+  if (!config.devAuth) return new UnconfiguredPushSender();
+  const recorder = new RecordingPushSender();
+  return {
+    send: async (message) => {
+      await recorder.send(message);
+      app.log.info({ url: message.url }, 'development push recorded (no push service configured)');
+    },
+  };
+}
 
 /** Builds the whole server: the app, the relay and the cloud service. */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] || 'warn' } });
+  const store = parts.store ?? (await openStore(config));
+  app.addHook('onClose', async () => {
+    if (!parts.store) await store.close();
+  });
+
+  const issuers = [parts.googleIssuer ?? googleIssuer()];
+  if (config.devAuth) {
+    const provider = await DevIdentityProvider.create(config.googleClientId);
+    issuers.push(provider.trusted);
+    registerDevAuth(app, provider);
+  }
+  const now = parts.now ?? Date.now;
+  registerApi(
+    app,
+    {
+      store,
+      verifier: new IdTokenVerifier(issuers, config.googleClientId),
+      rates: new RatesService(store, parts.ratesProvider ?? null, (m) => app.log.warn(m), now),
+    },
+    config.apiBodyLimit,
+  );
+  registerPages(app, {
+    store,
+    pushSender: parts.pushSender ?? configuredPushSender(config, app),
+    pushLimiter: new LinkRateLimiter(config.pushLimit, config.pushWindowMs, now),
+  });
+  registerRelay(app, {
+    allowPrivate: config.relayAllowPrivate,
+    allowAddresses: config.relayAllowAddresses,
+    maxBytes: config.relayMaxBytes,
+    timeoutMs: config.relayTimeoutMs,
+    maxRedirects: config.relayMaxRedirects,
+    resolve: parts.relayResolver,
+  });
   await registerStaticApp(app, config.appDir);
   return app;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { SETTINGS } from '../src/app/settings';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -10,8 +11,28 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** Lets the relay reach loopback and private addresses (tests with local fixture pages). */
   relayAllowPrivate: boolean;
+  /** Single addresses the relay may reach although they are not public (tests). */
+  relayAllowAddresses?: string[];
+  relayMaxBytes: number;
+  relayTimeoutMs: number;
+  relayMaxRedirects: number;
   /** Turns on the development identity provider. */
   devAuth: boolean;
+  /** The OAuth client id of the service: the audience every accepted ID token must name. */
+  googleClientId: string;
+  /** Largest accepted body of an /api/ request, in bytes (a first sign-in carries the whole list). */
+  apiBodyLimit: number;
+  /** Firebase Cloud Messaging: the project and the path of its service-account key file. */
+  fcmProjectId?: string;
+  fcmServiceAccountFile?: string;
+  /** Pushes accepted per push link within the window. */
+  pushLimit: number;
+  pushWindowMs: number;
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -22,6 +43,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: path.resolve(env['GEMLARK_DATA_DIR'] || 'data'),
     databaseUrl: env['DATABASE_URL'] || undefined,
     relayAllowPrivate: env['GEMLARK_RELAY_ALLOW_PRIVATE'] === '1',
+    relayMaxBytes: positive(env['GEMLARK_RELAY_MAX_BYTES'], 10 * 1024 * 1024),
+    relayTimeoutMs: positive(env['GEMLARK_RELAY_TIMEOUT_MS'], 20000),
+    relayMaxRedirects: 5,
     devAuth: env['GEMLARK_DEV_AUTH'] === '1',
+    googleClientId: env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId,
+    apiBodyLimit: positive(env['GEMLARK_API_BODY_LIMIT'], 16 * 1024 * 1024),
+    fcmProjectId: env['GEMLARK_FCM_PROJECT_ID'] || undefined,
+    fcmServiceAccountFile: env['GEMLARK_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
+    pushLimit: positive(env['GEMLARK_PUSH_LIMIT'], 20),
+    pushWindowMs: positive(env['GEMLARK_PUSH_WINDOW_MS'], 600000),
   };
 }

@@ -1,0 +1,69 @@
+import { z } from 'zod';
+
+/** The interface versions this service speaks. */
+export const SUPPORTED_API_VERSIONS: readonly number[] = [1];
+
+export const API_PARAM_API_V = 'gemlark-api-version';
+export const API_PARAM_APP_V = 'gemlark-app-version';
+
+export const versionsSchema = z.looseObject({
+  [API_PARAM_API_V]: z.number(),
+  [API_PARAM_APP_V]: z.string().max(64),
+});
+
+const recordId = z.number().int();
+
+/** A wish: the service reads only its id (and compares creation time and address). */
+export const wishSchema = z.looseObject({ id: recordId });
+export const categorySchema = z.looseObject({ id: recordId, label: z.string().max(1000).optional() });
+
+export const optionsSchema = z.looseObject({
+  seq: z.looseObject({ item: z.number().optional(), tag: z.number().optional() }).optional(),
+  session: z.looseObject({ id: z.string().optional() }).nullable().optional(),
+});
+
+const MAX_RECORDS = 20000;
+const accountId = z.string().min(1).max(255);
+const idToken = z.string().min(1).max(8192);
+
+export const ACTION_UPDATE = 1;
+export const ACTION_DELETE = 2;
+export const ACTION_TYPE_ITEM = 1;
+export const ACTION_TYPE_TAG = 2;
+
+export const actionSchema = z.union([
+  z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_ITEM), item: wishSchema }),
+  z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_TAG), item: categorySchema }),
+  z.object({ action: z.literal(ACTION_DELETE), type: z.literal([ACTION_TYPE_ITEM, ACTION_TYPE_TAG]), item: recordId }),
+]);
+
+export const syncRequestSchema = z.object({
+  id: accountId,
+  idToken,
+  options: optionsSchema,
+  actions: z.array(actionSchema).max(MAX_RECORDS),
+});
+
+export const signInRequestSchema = z.object({
+  id: accountId,
+  idToken,
+  settings: z.object({
+    items: z.array(wishSchema).max(MAX_RECORDS),
+    tags: z.array(categorySchema).max(MAX_RECORDS),
+    options: optionsSchema,
+  }),
+});
+
+export const pushRequestSchema = z.object({
+  token: z.string().min(1).max(4096),
+  delete: z.boolean().optional(),
+});
+
+export const shareRequestSchema = z.object({ items: z.string().min(2).max(4_000_000) });
+
+/** The share payload inside the "items" text. */
+export const sharePayloadSchema = z.array(z.looseObject({})).min(1).max(1000);
+
+export type SyncRequest = z.infer<typeof syncRequestSchema>;
+export type SignInRequest = z.infer<typeof signInRequestSchema>;
+export type SyncAction = z.infer<typeof actionSchema>;

@@ -1,0 +1,76 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CloudStore } from '../storage/cloud-store';
+import { httpUrl, sendPage } from './pages/html';
+import { messageBody, pushFormBody } from './pages/push-page';
+import { sharePageBody } from './pages/share-page';
+import type { LinkRateLimiter } from './push/link-rate-limiter';
+import type { PushSender } from './push/push-sender';
+
+export interface PageServices {
+  store: CloudStore;
+  pushSender: PushSender;
+  pushLimiter: LinkRateLimiter;
+}
+
+const HASH = /^[A-Za-z0-9_-]{16,64}$/;
+const MAX_PUSHED_URL = 2048;
+
+type HashRequest = FastifyRequest<{ Params: { hash: string } }>;
+
+/** Answers JSON to scripts that post JSON, and a page to a browser's form. */
+function answer(request: FastifyRequest, reply: FastifyReply, status: number, message: string, ok = false) {
+  if ((request.headers['content-type'] ?? '').startsWith('application/json')) {
+    return reply.code(status).send(ok ? { data: { sent: true } } : { error: true, message });
+  }
+  return sendPage(reply, status, 'Gemlark', pushFormBody(message));
+}
+
+/** The pages behind push links (a form that pushes a product address) and share links. */
+export function registerPages(app: FastifyInstance, services: PageServices): void {
+  const { store, pushSender, pushLimiter } = services;
+
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16384 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    const knownToken = async (hash: string) => (HASH.test(hash) ? store.pushTokenForHash(hash) : null);
+    const gone = (reply: FastifyReply) =>
+      sendPage(reply, 404, 'Gemlark', messageBody('Link not found', 'This link does not exist or was deleted.'));
+
+    scope.get('/push/:hash', async (request: HashRequest, reply) => {
+      if (!(await knownToken(request.params.hash))) return gone(reply);
+      return sendPage(reply, 200, 'Send a link to Gemlark', pushFormBody());
+    });
+
+    scope.post('/push/:hash', { bodyLimit: 16384 }, async (request: HashRequest, reply) => {
+      const token = await knownToken(request.params.hash);
+      if (!token) {
+        return (request.headers['content-type'] ?? '').startsWith('application/json')
+          ? reply.code(404).send({ error: true, message: 'This link does not exist or was deleted' })
+          : gone(reply);
+      }
+      const raw = (request.body as Record<string, unknown> | undefined)?.['url'];
+      const url = typeof raw === 'string' && raw.length <= MAX_PUSHED_URL ? httpUrl(raw) : null;
+      if (!url) return answer(request, reply, 400, 'Please enter an address that starts with http:// or https://');
+      if (!pushLimiter.tryTake(request.params.hash)) {
+        return answer(request, reply, 429, 'Too many links were sent through this link. Please try again later.');
+      }
+      try {
+        await pushSender.send({ token, url });
+      } catch (error) {
+        request.log.warn({ err: error instanceof Error ? error.message : String(error) }, 'push delivery failed');
+        return answer(request, reply, 502, 'The link could not be delivered. Please try again later.');
+      }
+      return answer(request, reply, 200, 'Sent. The link is on its way to the device.', true);
+    });
+
+    scope.get('/share/:hash', async (request: HashRequest, reply) => {
+      const items = HASH.test(request.params.hash) ? await store.readShare(request.params.hash) : null;
+      if (items === null) return gone(reply);
+      return sendPage(reply, 200, 'Shared wishes', sharePageBody(JSON.parse(items) as Record<string, unknown>[]));
+    });
+  });
+}

@@ -1,0 +1,56 @@
+import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
+import { ACTION_TYPE_ITEM, ACTION_UPDATE, SyncAction } from '../api-schemas';
+import { storedOptions, withSeqAboveIds } from './account-options';
+import { creationTime, isSameWish } from './wish-identity';
+
+const EMPTY: AccountState = { items: [], tags: [], options: {} };
+
+/**
+ * Applies a device's queued actions in order: an update upserts the record by id, a delete removes
+ * it; then the sent options replace the account's. A wish created on this device with an id that
+ * another device already gave to a different wish is kept under the next free id instead of
+ * overwriting that wish.
+ */
+export function applyActions(
+  current: AccountState | null,
+  actions: SyncAction[],
+  options: OptionsRecord,
+): AccountState {
+  const state = current ?? EMPTY;
+  const items = new Map(state.items.map((r) => [r.id, r]));
+  const tags = new Map(state.tags.map((r) => [r.id, r]));
+  let highest = Math.max(0, ...state.items.map((r) => r.id));
+  for (const a of actions) if (a.type === ACTION_TYPE_ITEM) highest = Math.max(highest, idOf(a));
+  const renumbered = new Map<string, number>();
+
+  for (const a of actions) {
+    if (a.action !== ACTION_UPDATE) {
+      (a.type === ACTION_TYPE_ITEM ? items : tags).delete(a.item);
+      continue;
+    }
+    const record: StoredRecord = { ...a.item };
+    if (a.type !== ACTION_TYPE_ITEM) {
+      tags.set(record.id, record);
+      continue;
+    }
+    const key = `${record.id}@${creationTime(record)}`;
+    const earlier = renumbered.get(key);
+    if (earlier !== undefined) {
+      record.id = earlier;
+    } else {
+      const existing = items.get(record.id);
+      if (existing && !isSameWish(existing, record)) {
+        record.id = ++highest;
+        renumbered.set(key, record.id);
+      }
+    }
+    items.set(record.id, record);
+  }
+  const itemList = [...items.values()];
+  const tagList = [...tags.values()];
+  return { items: itemList, tags: tagList, options: withSeqAboveIds(storedOptions(options), itemList, tagList) };
+}
+
+function idOf(action: SyncAction): number {
+  return typeof action.item === 'number' ? action.item : action.item.id;
+}

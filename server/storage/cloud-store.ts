@@ -1,0 +1,42 @@
+/** A wish or a category as the app sends it; only `id` is read by the service. */
+export interface StoredRecord {
+  id: number;
+  [member: string]: unknown;
+}
+
+export type OptionsRecord = Record<string, unknown>;
+
+/** Everything one account holds: its wishes and categories in their kept order, and its options. */
+export interface AccountState {
+  items: StoredRecord[];
+  tags: StoredRecord[];
+  options: OptionsRecord;
+}
+
+/** The exchange block served by "rates", as last taken from a provider. */
+export interface StoredRates {
+  base: string;
+  rates: Record<string, number>;
+  currencies?: unknown[];
+  /** When the block was taken, in milliseconds since the epoch. */
+  ts: number;
+}
+
+/**
+ * The service's storage. `updateAccount` runs `change` on the account's current state (null for an
+ * account never seen) and stores its result atomically; calls for one account never interleave,
+ * also across service instances sharing one database.
+ */
+export interface CloudStore {
+  readAccount(id: string): Promise<AccountState | null>;
+  updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState>;
+  /** The link hash of a device token: the one it already has, or `newHash()` stored for it. */
+  pushHashForToken(token: string, newHash: () => string): Promise<string>;
+  pushTokenForHash(hash: string): Promise<string | null>;
+  deletePushToken(token: string): Promise<void>;
+  saveShare(hash: string, items: string): Promise<void>;
+  readShare(hash: string): Promise<string | null>;
+  readRates(): Promise<StoredRates | null>;
+  saveRates(rates: StoredRates): Promise<void>;
+  close(): Promise<void>;
+}

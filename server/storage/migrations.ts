@@ -1,0 +1,41 @@
+/**
+ * Schema changes in order; each runs once, inside a transaction, and is recorded in
+ * schema_migrations. Append new steps, never edit a released one.
+ */
+export interface Migration {
+  version: number;
+  sqlite: string;
+  postgres: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    sqlite: `
+      CREATE TABLE accounts (id TEXT PRIMARY KEY, options TEXT, updated_at INTEGER NOT NULL);
+      CREATE TABLE wishes (
+        account_id TEXT NOT NULL REFERENCES accounts(id), id INTEGER NOT NULL, ord INTEGER NOT NULL,
+        data TEXT NOT NULL, PRIMARY KEY (account_id, id));
+      CREATE TABLE categories (
+        account_id TEXT NOT NULL REFERENCES accounts(id), id INTEGER NOT NULL, ord INTEGER NOT NULL,
+        data TEXT NOT NULL, PRIMARY KEY (account_id, id));
+      CREATE TABLE push_links (
+        hash TEXT PRIMARY KEY, token_digest TEXT NOT NULL UNIQUE, token TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE shares (hash TEXT PRIMARY KEY, items TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE rates (name TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at INTEGER NOT NULL);
+    `,
+    postgres: `
+      CREATE TABLE accounts (id TEXT PRIMARY KEY, options TEXT, updated_at BIGINT NOT NULL);
+      CREATE TABLE wishes (
+        account_id TEXT NOT NULL REFERENCES accounts(id), id BIGINT NOT NULL, ord INTEGER NOT NULL,
+        data TEXT NOT NULL, PRIMARY KEY (account_id, id));
+      CREATE TABLE categories (
+        account_id TEXT NOT NULL REFERENCES accounts(id), id BIGINT NOT NULL, ord INTEGER NOT NULL,
+        data TEXT NOT NULL, PRIMARY KEY (account_id, id));
+      CREATE TABLE push_links (
+        hash TEXT PRIMARY KEY, token_digest TEXT NOT NULL UNIQUE, token TEXT NOT NULL, created_at BIGINT NOT NULL);
+      CREATE TABLE shares (hash TEXT PRIMARY KEY, items TEXT NOT NULL, created_at BIGINT NOT NULL);
+      CREATE TABLE rates (name TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at BIGINT NOT NULL);
+    `,
+  },
+];

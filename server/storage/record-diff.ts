@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import type { StoredRecord } from './cloud-store';
+
+/** One stored row of a wish or category list. */
+export interface RecordRow {
+  id: number;
+  ord: number;
+  data: string;
+}
+
+export interface RecordChanges {
+  inserts: RecordRow[];
+  updates: RecordRow[];
+  deletes: number[];
+  /** The new list in stored order. */
+  records: StoredRecord[];
+}
+
+/**
+ * What to write so that the stored rows become `next`. Kept records keep their place, new ones are
+ * appended in the order given, unchanged rows are not written again.
+ */
+export function diffRecords(before: RecordRow[], next: StoredRecord[]): RecordChanges {
+  const old = new Map(before.map((row) => [row.id, row]));
+  let nextOrd = before.reduce((max, row) => Math.max(max, row.ord), -1) + 1;
+  const inserts: RecordRow[] = [];
+  const updates: RecordRow[] = [];
+  const placed: { ord: number; record: StoredRecord }[] = [];
+  const seen = new Set<number>();
+  for (const record of next) {
+    if (seen.has(record.id)) continue;
+    seen.add(record.id);
+    const data = JSON.stringify(record);
+    const row = old.get(record.id);
+    if (!row) {
+      const ord = nextOrd++;
+      inserts.push({ id: record.id, ord, data });
+      placed.push({ ord, record });
+    } else {
+      if (row.data !== data) updates.push({ id: record.id, ord: row.ord, data });
+      placed.push({ ord: row.ord, record });
+    }
+  }
+  const deletes = before.filter((row) => !seen.has(row.id)).map((row) => row.id);
+  placed.sort((a, b) => a.ord - b.ord);
+  return { inserts, updates, deletes, records: placed.map((p) => p.record) };
+}
+
+export function parseRows(rows: RecordRow[]): StoredRecord[] {
+  return rows.map((row) => JSON.parse(row.data) as StoredRecord);
+}
+
+/** Device tokens are looked up by digest, so the lookup key never holds the token itself. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}

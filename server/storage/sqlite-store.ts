@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
+import { MIGRATIONS } from './migrations';
+import { diffRecords, parseRows, RecordRow, tokenDigest } from './record-diff';
+
+type Db = Database.Database;
+type ListTable = 'wishes' | 'categories';
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+  const done = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  for (const step of MIGRATIONS) {
+    if (done.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sqlite);
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)').run(step.version, Date.now());
+    }).immediate();
+  }
+}
+
+/** The embedded store: one SQLite file in the data folder, created with the folder on first start. */
+export class SqliteStore implements CloudStore {
+  private readonly db: Db;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this.db = new Database(path.join(dataDir, 'gemlark.sqlite3'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    migrate(this.db);
+  }
+
+  private rows(table: ListTable, account: string): RecordRow[] {
+    return this.db
+      .prepare(`SELECT id, ord, data FROM ${table} WHERE account_id = ? ORDER BY ord`)
+      .all(account) as RecordRow[];
+  }
+
+  private readState(id: string): AccountState | null {
+    const row = this.db.prepare('SELECT options FROM accounts WHERE id = ?').get(id) as
+      { options: string | null } | undefined;
+    if (!row || row.options === null) return null;
+    return {
+      items: parseRows(this.rows('wishes', id)),
+      tags: parseRows(this.rows('categories', id)),
+      options: JSON.parse(row.options) as AccountState['options'],
+    };
+  }
+
+  private writeList(table: ListTable, account: string, next: StoredRecord[]): StoredRecord[] {
+    const changes = diffRecords(this.rows(table, account), next);
+    const insert = this.db.prepare(`INSERT INTO ${table} (account_id, id, ord, data) VALUES (?, ?, ?, ?)`);
+    const update = this.db.prepare(`UPDATE ${table} SET data = ? WHERE account_id = ? AND id = ?`);
+    const remove = this.db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND id = ?`);
+    for (const id of changes.deletes) remove.run(account, id);
+    for (const row of changes.updates) update.run(row.data, account, row.id);
+    for (const row of changes.inserts) insert.run(account, row.id, row.ord, row.data);
+    return changes.records;
+  }
+
+  async readAccount(id: string): Promise<AccountState | null> {
+    return this.readState(id);
+  }
+
+  async updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState> {
+    // IMMEDIATE takes the write lock first, so read-change-write is atomic across processes too.
+    return this.db
+      .transaction(() => {
+        const next = change(this.readState(id));
+        this.db
+          .prepare(
+            'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
+              'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
+          )
+          .run(id, JSON.stringify(next.options), Date.now());
+        return {
+          items: this.writeList('wishes', id, next.items),
+          tags: this.writeList('categories', id, next.tags),
+          options: next.options,
+        };
+      })
+      .immediate();
+  }
+
+  async pushHashForToken(token: string, newHash: () => string): Promise<string> {
+    const digest = tokenDigest(token);
+    return this.db
+      .transaction(() => {
+        const found = this.db.prepare('SELECT hash FROM push_links WHERE token_digest = ?').get(digest) as
+          { hash: string } | undefined;
+        if (found) return found.hash;
+        const hash = newHash();
+        this.db
+          .prepare('INSERT INTO push_links (hash, token_digest, token, created_at) VALUES (?, ?, ?, ?)')
+          .run(hash, digest, token, Date.now());
+        return hash;
+      })
+      .immediate();
+  }
+
+  async pushTokenForHash(hash: string): Promise<string | null> {
+    const row = this.db.prepare('SELECT token FROM push_links WHERE hash = ?').get(hash) as
+      { token: string } | undefined;
+    return row?.token ?? null;
+  }
+
+  async deletePushToken(token: string): Promise<void> {
+    this.db.prepare('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
+  }
+
+  async saveShare(hash: string, items: string): Promise<void> {
+    this.db.prepare('INSERT INTO shares (hash, items, created_at) VALUES (?, ?, ?)').run(hash, items, Date.now());
+  }
+
+  async readShare(hash: string): Promise<string | null> {
+    const row = this.db.prepare('SELECT items FROM shares WHERE hash = ?').get(hash) as { items: string } | undefined;
+    return row?.items ?? null;
+  }
+
+  async readRates(): Promise<StoredRates | null> {
+    const row = this.db.prepare("SELECT data FROM rates WHERE name = 'current'").get() as { data: string } | undefined;
+    return row ? (JSON.parse(row.data) as StoredRates) : null;
+  }
+
+  async saveRates(rates: StoredRates): Promise<void> {
+    this.db
+      .prepare(
+        "INSERT INTO rates (name, data, updated_at) VALUES ('current', ?, ?) " +
+          'ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+      )
+      .run(JSON.stringify(rates), Date.now());
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
