@@ -58,6 +58,7 @@ export class StorageService implements SyncHost {
   private readonly cloud: CloudSync;
   /** The queue's account as last written, so the marker is written only when it changes. */
   private storedQueueAccount: string | null = null;
+  private queueWriteScheduled = false;
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
@@ -109,17 +110,32 @@ export class StorageService implements SyncHost {
     if (withCategories || failed.has(this.CATEGORIES)) await this.values.write(this.CATEGORIES, this.tags);
     await this.values.write(this.OPTIONS, this.options);
     await this.values.write(this.ITEMS, this.items);
-    await this.values.write(this.ACTIONS, this.actions);
-    // Written after the queue: a marker that lags behind can only keep changes back, never send
-    // them under the wrong account.
-    const account = this.cloud.queueAccount;
-    if (account !== this.storedQueueAccount || failed.has(this.ACTIONS_ACCOUNT)) {
-      if (await this.values.write(this.ACTIONS_ACCOUNT, account)) this.storedQueueAccount = account;
-    }
+    await this.writeQueue();
     if (failed.has(this.LAST_INTENT)) await this.values.write(this.LAST_INTENT, this.lastIntent);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
     this.searcher.init(this.items);
     this.deps.events.fire(DATA_LOADED);
+  }
+
+  /** Writes the queue at once, so a recorded change survives the app being closed before the next save. */
+  persistQueue(): void {
+    // A burst of changes in one step (a category taken off many wishes) makes one write.
+    if (this.queueWriteScheduled) return;
+    this.queueWriteScheduled = true;
+    queueMicrotask(() => {
+      this.queueWriteScheduled = false;
+      void this.writeQueue();
+    });
+  }
+
+  private async writeQueue(): Promise<void> {
+    await this.values.write(this.ACTIONS, this.actions);
+    // Written after the queue: a marker that lags behind can only keep changes back, never send
+    // them under the wrong account.
+    const account = this.cloud.queueAccount;
+    if (account !== this.storedQueueAccount || this.values.failedKeys.has(this.ACTIONS_ACCOUNT)) {
+      if (await this.values.write(this.ACTIONS_ACCOUNT, account)) this.storedQueueAccount = account;
+    }
   }
 
   /** Writes the options without the caller waiting. */

@@ -14,6 +14,8 @@ export interface SyncHost {
   options: Options;
   actions: Action[];
   saveData(withCategories?: boolean): Promise<void>;
+  /** Writes the queue without waiting. */
+  persistQueue(): void;
   delete(item: Item, noSave?: boolean, noAction?: boolean): Promise<void>;
   /** Fills options the cloud left out, so a thin answer cannot break ids or display. */
   fillOptionDefaults(): Promise<void>;
@@ -65,12 +67,14 @@ export class CloudSync {
   addUpdateAction(type: ActionType, record: Item | Category): void {
     if (!this.claimQueue()) return;
     this.host.actions.push({ action: ACTION_UPDATE, type, item: record } as Action);
+    this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
   }
 
   addDeleteAction(type: ActionType, id: number): void {
     if (!this.claimQueue()) return;
     this.host.actions.push({ action: ACTION_DELETE, type, item: id });
+    this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
   }
 

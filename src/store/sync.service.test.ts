@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { log } from '../app/log';
+import type { Item } from './records';
+import {
+  ADA,
+  actionsOf,
+  createStore,
+  GRACE,
+  newWish,
+  settle,
+  signedInOptions,
+  storedJson,
+  wish,
+  type HarnessOptions,
+} from './testing/storage-harness';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-06-01T12:00:00.000Z'));
+  log.enabled = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  log.enabled = true;
+});
+
+/** Moves the clock and lets everything that the timers start run to its end. */
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+/** A signed-in store whose cloud account already holds the same wishes. */
+async function signedInStore(items: Item[] = [], options: HarnessOptions = {}) {
+  const harness = createStore({ stored: { items, options: signedInOptions() }, ...options });
+  harness.cloud.accounts.set(ADA.id, structuredClone({ items, tags: [], options: {} }));
+  await harness.storage.loadData();
+  await settle();
+  return harness;
+}
+
+describe('recording changes', () => {
+  it('signed out: a change records nothing, starts no timer and sends nothing', async () => {
+    const { storage, cloud } = createStore({ stored: { options: { notFirst: true } } });
+    await storage.loadData();
+    await storage.addItem(newWish('Kite'));
+    storage.addCategory('Toys');
+    await storage.deleteItems(storage.items.slice());
+    expect(storage.actions).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(300000);
+    expect(cloud.syncs).toEqual([]);
+  });
+
+  it('a saved wish goes out at once, and its timer makes another exchange 30 s later', async () => {
+    const { storage, cloud } = await signedInStore([wish(1, { title: 'Old' })]);
+    expect(cloud.syncs).toHaveLength(1);
+    const item = storage.getItem(1)!;
+    item.title = 'New';
+    await storage.saveItem(item);
+    await settle();
+    expect(cloud.syncs).toHaveLength(2);
+    expect(cloud.syncs[1].actions.at(-1)).toMatchObject({ action: 1, type: 1, item: { id: 1, title: 'New' } });
+    expect(cloud.syncs[1].idToken).toBe('id-token-refreshed');
+    expect(cloud.syncs[1].account).toBe(ADA.id);
+
+    await advance(29999);
+    expect(cloud.syncs).toHaveLength(2);
+    await advance(1);
+    expect(cloud.syncs).toHaveLength(3);
+    expect(cloud.syncs[2].actions).toEqual([]);
+    expect(storage.getItem(1)).toBe(item);
+  });
+
+  it('a burst of deletes goes out in one request 30 s after the last', async () => {
+    const { storage, cloud } = await signedInStore([wish(1), wish(2), wish(3)]);
+    for (const id of [1, 2, 3]) {
+      await storage.delete(storage.getItem(id)!);
+      await advance(10000);
+    }
+    expect(cloud.syncs).toHaveLength(1);
+    await advance(19999);
+    expect(cloud.syncs).toHaveLength(1);
+    await advance(1);
+    expect(cloud.syncs).toHaveLength(2);
+    expect(cloud.syncs[1].actions).toEqual([
+      { action: 2, type: 1, item: 1 },
+      { action: 2, type: 1, item: 2 },
+      { action: 2, type: 1, item: 3 },
+    ]);
+    expect(cloud.account(ADA.id).items).toEqual([]);
+    expect(storage.actions).toEqual([]);
+  });
+});
+
+describe('offline and without a token', () => {
+  it('retries every 120 s while offline, quietly, and the growing queue survives a restart', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() }, connectionType: 'none' });
+    const { storage, cloud, platform, toasts } = harness;
+    const checks = vi.spyOn(platform.network, 'connectionType');
+    await storage.loadData();
+    await storage.addItem(newWish('Kite'));
+    await storage.addItem(newWish('Ball'));
+    await settle();
+    checks.mockClear();
+
+    await advance(119999);
+    expect(checks).not.toHaveBeenCalled();
+    await advance(1);
+    expect(checks).toHaveBeenCalledTimes(1);
+    await advance(120000);
+    expect(checks).toHaveBeenCalledTimes(2);
+    expect(cloud.syncs).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(storedJson<unknown[]>(platform, 'actions')).toHaveLength(2);
+
+    // Restart, online: the load sends the queue left over, with the wishes' latest state.
+    platform.network.online();
+    const restarted = createStore({ platform, cloud });
+    await restarted.storage.loadData();
+    const kite = restarted.storage.getItem(1)!;
+    expect(restarted.storage.actions[0].item).toBe(kite);
+    await settle();
+    expect(cloud.syncs).toHaveLength(1);
+    expect(cloud.syncs[0].actions.map((a) => (a.item as Item).title)).toEqual(['Kite', 'Ball']);
+    expect(restarted.storage.actions).toEqual([]);
+    expect(restarted.storage.items.map((item) => item.title)).toEqual(['Kite', 'Ball']);
+  });
+
+  it('without a current ID token sends nothing and tries again after 120 s', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() } });
+    harness.platform.googleSignIn.refreshToken = null;
+    await harness.storage.loadData();
+    await settle();
+    expect(harness.cloud.syncs).toEqual([]);
+    expect(harness.storage.syncing).toBe(false);
+    harness.platform.googleSignIn.refreshToken = 'id-token-2';
+    await advance(119999);
+    expect(harness.cloud.syncs).toEqual([]);
+    await advance(1);
+    expect(harness.cloud.syncs.map((sync) => sync.idToken)).toEqual(['id-token-2']);
+  });
+
+  it.each([
+    { name: 'a failed call', answer: null },
+    { name: 'an answer without tags', answer: { items: [], options: {} } },
+    { name: 'an answer with a broken wish', answer: { items: [null], tags: [], options: {} } },
+  ])('after $name keeps the queue and starts no timer', async ({ answer }) => {
+    const { storage, cloud } = await signedInStore([wish(1)]);
+    await storage.delete(storage.getItem(1)!);
+    storage.setActionTimeout(0);
+    cloud.nextAnswer = answer as never;
+    await advance(0);
+    expect(cloud.syncs).toHaveLength(2);
+    expect(actionsOf(storage)).toEqual([{ action: 2, type: 1, id: 1 }]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(storage.syncing).toBe(false);
+  });
+});
+
+describe('taking over the answer', () => {
+  it('merges by id: drops what the answer lacks, takes its fields, appends the new, keeps the exchange', async () => {
+    const local = [
+      wish(1, { comment: 'gift for Sam', thumbnail: { url: 'https://shop.example/1.jpg' } }),
+      wish(2, { thumbnail: { url: 'https://shop.example/2.jpg' } }),
+    ];
+    const harness = createStore({ stored: { items: local, options: signedInOptions() } });
+    const { storage, cloud, files, platform } = harness;
+    cloud.accounts.set(ADA.id, {
+      items: [
+        wish(1, { title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }),
+        wish(7, { title: 'From the tablet' }),
+      ],
+      tags: [
+        { id: 2, label: 'zoo' },
+        { id: 1, label: 'art' },
+      ],
+      options: {},
+    });
+    await storage.loadData();
+    const first = storage.getItem(1)!;
+    const exchange = storage.options.exchange;
+    storage.options.view = 2;
+    await settle();
+
+    expect(storage.getItem(1)).toBe(first);
+    expect(first).toEqual(wish(1, { title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }));
+    expect(storage.items.map((item) => item.id)).toEqual([1, 7]);
+    expect(files.deletedFor).toEqual([{ local: 2, returned: null }]);
+    expect(storage.actions).toEqual([]);
+    expect(storage.tags.map((tag) => tag.label)).toEqual(['zoo', 'art']);
+    expect(storage.options.exchange).toBe(exchange);
+    expect(storage.options.view).toBe(2);
+    expect('exchange' in cloud.syncs[0].options).toBe(false);
+    expect(storedJson<Item[]>(platform, 'items')!.map((item) => item.id)).toEqual([1, 7]);
+    expect(storedJson<{ exchange: unknown }>(platform, 'options')!.exchange).toBeTruthy();
+  });
+
+  it('after a merge hands out ids above the cloud’s wishes', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() } });
+    harness.cloud.accounts.set(ADA.id, {
+      items: [wish(3, { title: 'From the phone' })],
+      tags: [],
+      options: { session: ADA, seq: { item: 3, tag: 1 } },
+    });
+    harness.cloud.nextAnswer = structuredClone(harness.cloud.account(ADA.id));
+    await harness.storage.loadData();
+    await settle();
+    expect(harness.storage.options.seq).toEqual({ item: 3, tag: 1 });
+    const added = await harness.storage.addItem(newWish('Mine'));
+    expect(added.id).toBe(4);
+    expect(harness.storage.options.seq!.item).toBe(5);
+  });
+
+  it('an answer without the session signs the app out', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() } });
+    harness.cloud.nextAnswer = { items: [], tags: [], options: { view: 1 } };
+    await harness.storage.loadData();
+    await settle();
+    expect(harness.storage.options.session).toBeUndefined();
+    await harness.storage.addItem(newWish('Kite'));
+    expect(harness.storage.actions).toEqual([]);
+  });
+});
+
+describe('changes made while a request is out', () => {
+  it('survive the merge and go out with the next exchange', async () => {
+    const { storage, cloud } = await signedInStore([wish(1, { title: 'Old' }), wish(2)]);
+    const release = cloud.hold();
+    storage.setActionTimeout(0);
+    await advance(0);
+    expect(cloud.syncs).toHaveLength(2);
+    expect(storage.syncing).toBe(true);
+
+    const added = await storage.addItem(newWish('Added while out'));
+    const edited = storage.getItem(1)!;
+    edited.title = 'Edited while out';
+    await storage.saveItem(edited);
+    await storage.delete(storage.getItem(2)!);
+    // Busy: the attempts only restarted the timer.
+    expect(cloud.syncs).toHaveLength(2);
+
+    release();
+    await settle();
+    expect(storage.syncing).toBe(false);
+    expect(storage.items).toEqual([edited, added]);
+    expect(edited.title).toBe('Edited while out');
+    expect(actionsOf(storage)).toEqual([
+      { action: 1, type: 1, id: added.id },
+      { action: 1, type: 1, id: 1 },
+      { action: 2, type: 1, id: 2 },
+    ]);
+
+    await advance(30000);
+    expect(cloud.syncs).toHaveLength(3);
+    expect(cloud.account(ADA.id).items.map((item) => item.title)).toEqual(['Edited while out', 'Added while out']);
+    expect(storage.items.map((item) => item.title)).toEqual(['Edited while out', 'Added while out']);
+    expect(storage.actions).toEqual([]);
+  });
+
+  it('an answer that arrives after a sign-out is not taken over', async () => {
+    const { storage, cloud } = await signedInStore([wish(1)]);
+    const release = cloud.hold();
+    storage.setActionTimeout(0);
+    await advance(0);
+    storage.items = [];
+    storage.tags = [];
+    storage.options.session = null;
+    await storage.saveData(true);
+    release();
+    await settle();
+    expect(storage.items).toEqual([]);
+    expect(storage.options.session).toBeNull();
+  });
+});
+
+describe('the queue belongs to one account', () => {
+  it('changes queued before a sign-out are never sent under the next account', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() }, connectionType: 'none' });
+    const { storage, cloud, platform } = harness;
+    await storage.loadData();
+    await storage.addItem(newWish('Ada’s secret'));
+    expect(storage.actions).toHaveLength(1);
+
+    // Sign-out and a sign-in as another account, as the account service does them.
+    storage.items = [];
+    storage.tags = [];
+    storage.options.session = null;
+    storage.options.seq = { item: 1, tag: 1 };
+    await storage.saveData(true);
+    storage.options.session = GRACE;
+    await storage.saveData(true);
+
+    platform.network.online();
+    await storage.doSyncUpdate();
+    expect(cloud.syncs.map((sync) => [sync.account, sync.actions.length])).toEqual([[GRACE.id, 0]]);
+    const aside = [...platform.keyValue.values.entries()].find(([key]) => key.startsWith(`actions.unsent.${ADA.id}.`));
+    expect(JSON.parse(aside![1])[0].item.title).toBe('Ada’s secret');
+  });
+
+  it('a stored queue of another account is not sent after a restart', async () => {
+    const harness = createStore({
+      stored: {
+        items: [wish(1)],
+        actions: [{ action: 2, type: 1, item: 5 }],
+        'actions-account': ADA.id,
+        options: signedInOptions(GRACE),
+      },
+    });
+    await harness.storage.loadData();
+    await settle();
+    expect(harness.cloud.syncs.map((sync) => [sync.account, sync.actions])).toEqual([[GRACE.id, []]]);
+  });
+
+  it('the same account gets its own queue sent after signing in again', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() }, connectionType: 'none' });
+    const { storage, cloud, platform } = harness;
+    await storage.loadData();
+    await storage.addItem(newWish('Offline wish'));
+    storage.options.session = null;
+    await storage.saveData(true);
+    storage.options.session = ADA;
+    platform.network.online();
+    await storage.doSyncUpdate();
+    expect(cloud.syncs[0].actions.map((a) => (a.item as Item).title)).toEqual(['Offline wish']);
+  });
+});
