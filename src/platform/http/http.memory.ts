@@ -52,17 +52,20 @@ export class MemoryHttpClient extends HttpClient {
 
   async getText(url: string, headers: HttpHeaders = {}): Promise<HttpResponse<string>> {
     const answer = await this.answer({ method: 'GET', url, headers: { ...headers }, responseType: 'text' });
-    return { ...answer, data: asText(answer.body) };
+    const { body: answerBody, ...rest } = answer;
+    return { ...rest, data: asText(answerBody) };
   }
 
   async getBytes(url: string, headers: HttpHeaders = {}): Promise<HttpResponse<Uint8Array>> {
     const answer = await this.answer({ method: 'GET', url, headers: { ...headers }, responseType: 'bytes' });
-    return { ...answer, data: asBytes(answer.body) };
+    const { body: answerBody, ...rest } = answer;
+    return { ...rest, data: asBytes(answerBody) };
   }
 
   async postText(url: string, body: string, headers: HttpHeaders = {}): Promise<HttpResponse<string>> {
     const answer = await this.answer({ method: 'POST', url, headers: { ...headers }, body, responseType: 'text' });
-    return { ...answer, data: asText(answer.body) };
+    const { body: answerBody, ...rest } = answer;
+    return { ...rest, data: asText(answerBody) };
   }
 
   /** The requests sent to one address. */

@@ -75,11 +75,14 @@ export function createDesktopBrowser(options: Omit<MemoryPlatformOptions, 'devic
 }
 
 function createPlatform(options: MemoryPlatformOptions): MemoryPlatform {
+  const network = new MemoryNetworkStatus();
+  // An explicit undefined stands for a platform that cannot tell.
+  if ('connectionType' in options) network.type = options.connectionType;
   return {
     keyValue: new MemoryKeyValueStore(options.stored),
     files: new MemoryFileStore(),
     http: new MemoryHttpClient(),
-    network: new MemoryNetworkStatus('connectionType' in options ? options.connectionType : 'wifi'),
+    network,
     locale: new MemoryLocale(options.locale),
     images: new MemoryImageLoader(),
     clipboard: new MemoryClipboard(),
