@@ -1,9 +1,60 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, inject, OnInit } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
 
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
+import { BACK_BUTTON_PRIORITY, BackNavigation, isRoot } from './back-navigation';
+import { exposeServices } from './expose-services';
+import { log } from './log';
+import { StartUp } from './start-up';
+
+/** The root component: the page area, the start-up once the platform is ready, and the back button. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
-export class AppRoot {}
+export class AppRoot implements OnInit {
+  /** The address of the route in force. */
+  url = '/';
+
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly startUp = inject(StartUp);
+  private readonly backNavigation = new BackNavigation(inject(AppLifecycle), () => this.navController.back());
+
+  constructor() {
+    exposeServices();
+    void this.platform.ready().then(() => this.doInit());
+  }
+
+  ngOnInit(): void {
+    this.router.events.subscribe(() => (this.url = this.router.url));
+    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackPress());
+  }
+
+  async doInit(): Promise<void> {
+    try {
+      await this.startUp.doInit();
+    } catch (error) {
+      log.error('start-up stopped', error);
+    }
+  }
+
+  registerIntentBroadcast(): void {
+    this.startUp.registerIntentBroadcast();
+  }
+
+  handleIntent(): Promise<void> {
+    return this.startUp.handleIntent();
+  }
+
+  onBackPress(): void {
+    this.backNavigation.onBackPress(this.url);
+  }
+
+  isRoot(url: string): boolean {
+    return isRoot(url);
+  }
+}

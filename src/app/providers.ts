@@ -1,10 +1,33 @@
 import { inject, Provider } from '@angular/core';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
+import { ApiService } from '../cloud/api.service';
+import { CurrencyHelper } from '../import/currency-helper';
+import { FileStore } from '../platform/files/files.port';
+import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
+import { HttpClient } from '../platform/http/http.port';
+import { AndroidIntents } from '../platform/intents/intents.port';
+import { KeyValueStore } from '../platform/key-value/key-value.port';
+import { LocaleSource } from '../platform/locale/locale.port';
+import { NetworkStatus } from '../platform/network/network.port';
+import { PushPort } from '../platform/push/push.port';
+import { ShareTarget } from '../platform/share-target/share-target.port';
+import { StatusBarPort } from '../platform/status-bar/status-bar.port';
+import { DevicePort } from '../platform/device/device.port';
+import { ImageService } from '../store/image.service';
+import { ItemService } from '../store/item.service';
+import { Item } from '../store/records';
+import { Searcher } from '../store/searcher';
+import { StorageService } from '../store/storage.service';
 import { Env, resolveServiceOrigin } from './env';
 import { Events } from './events';
 import { FeedbackService, OverlayControllers } from './feedback.service';
+import { IntentService } from './intent.service';
+import { PlatformHelper } from './platform-helper';
+import { platformProviders } from './platform-providers';
+import { PushService } from './push.service';
 import { SETTINGS } from './settings';
+import { StartUp } from './start-up';
 
 function overlayControllers(): OverlayControllers {
   const toasts = inject(ToastController);
@@ -17,8 +40,83 @@ function overlayControllers(): OverlayControllers {
   };
 }
 
+/** Every service once, each handed its collaborators; the ports come from the platform layer. */
 export const appProviders: Provider[] = [
-  { provide: Env, useFactory: () => new Env(resolveServiceOrigin(SETTINGS, globalThis.location?.origin)) },
+  ...platformProviders,
+  { provide: PlatformHelper, useFactory: () => new PlatformHelper(inject(DevicePort)) },
+  {
+    provide: Env,
+    useFactory: () =>
+      new Env(resolveServiceOrigin(SETTINGS, globalThis.location?.origin, inject(PlatformHelper).isNativeContainer)),
+  },
   { provide: Events, useFactory: () => new Events() },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
+  {
+    provide: CurrencyHelper,
+    useFactory: () => new CurrencyHelper(inject(LocaleSource), inject(PlatformHelper)),
+  },
+  {
+    provide: ApiService,
+    useFactory: () =>
+      new ApiService(
+        inject(Env),
+        inject(FeedbackService),
+        inject(PlatformHelper),
+        inject(HttpClient),
+        inject(NetworkStatus),
+      ),
+  },
+  {
+    provide: ImageService,
+    useFactory: () => new ImageService(inject(HttpClient), inject(ApiService), inject(PlatformHelper), SETTINGS),
+  },
+  {
+    provide: ItemService,
+    useFactory: () =>
+      new ItemService(inject(FileStore), inject(ImageService), inject(PlatformHelper), inject(CurrencyHelper)),
+  },
+  { provide: Searcher, useFactory: () => new Searcher<Item>() },
+  {
+    provide: StorageService,
+    useFactory: () =>
+      new StorageService({
+        keyValue: inject(KeyValueStore),
+        events: inject(Events),
+        feedback: inject(FeedbackService),
+        currencyHelper: inject(CurrencyHelper),
+        itemService: inject(ItemService),
+        searcher: inject(Searcher),
+        api: inject(ApiService),
+        googleSignIn: inject(GoogleSignIn),
+        platform: inject(PlatformHelper),
+      }),
+  },
+  {
+    provide: IntentService,
+    useFactory: () =>
+      new IntentService(
+        inject(StorageService),
+        inject(Events),
+        inject(ShareTarget),
+        inject(AndroidIntents),
+        inject(PlatformHelper),
+      ),
+  },
+  {
+    provide: PushService,
+    useFactory: () => new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper)),
+  },
+  {
+    provide: StartUp,
+    useFactory: () =>
+      new StartUp({
+        statusBar: inject(StatusBarPort),
+        storage: inject(StorageService),
+        push: inject(PushService),
+        intent: inject(IntentService),
+        shareTarget: inject(ShareTarget),
+        events: inject(Events),
+        platform: inject(PlatformHelper),
+      }),
+  },
 ];

@@ -25,6 +25,5 @@ export class HomePage {
 
   constructor() {
     addIcons({ helpCircleOutline, logInOutline, settingsOutline, addCircleOutline });
-    (globalThis as { gemlark?: object }).gemlark = { feedback: this.feedback };
   }
 }

@@ -1,0 +1,33 @@
+import { inject } from '@angular/core';
+
+import { ApiService } from '../cloud/api.service';
+import { CurrencyHelper } from '../import/currency-helper';
+import { ImageService } from '../store/image.service';
+import { ItemService } from '../store/item.service';
+import { Searcher } from '../store/searcher';
+import { StorageService } from '../store/storage.service';
+import { Env } from './env';
+import { Events } from './events';
+import { FeedbackService } from './feedback.service';
+import { IntentService } from './intent.service';
+import { PushService } from './push.service';
+
+/**
+ * Puts the service instances on `globalThis.gemlark`, under their injection names, so that the
+ * browser tests can drive and inspect the running app. Call in an injection context.
+ */
+export function exposeServices(): void {
+  (globalThis as { gemlark?: object }).gemlark = {
+    env: inject(Env),
+    events: inject(Events),
+    feedback: inject(FeedbackService),
+    currencyHelper: inject(CurrencyHelper),
+    api: inject(ApiService),
+    imageService: inject(ImageService),
+    itemService: inject(ItemService),
+    searcher: inject(Searcher),
+    storage: inject(StorageService),
+    intent: inject(IntentService),
+    push: inject(PushService),
+  };
+}
