@@ -195,6 +195,7 @@ export class StorageService implements SyncHost {
   }
 
   getItemByUrl(url: string | null | undefined): Item | null {
+    if (!url) return null;
     return this.items.find((item) => item.url === url) ?? null;
   }
 

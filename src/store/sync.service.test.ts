@@ -239,6 +239,7 @@ describe('changes made while a request is out', () => {
     edited.title = 'Edited while out';
     await storage.saveItem(edited);
     await storage.delete(storage.getItem(2)!);
+    const tag = storage.addCategory('Added while out');
     // Busy: the attempts only restarted the timer.
     expect(cloud.syncs).toHaveLength(2);
 
@@ -247,10 +248,12 @@ describe('changes made while a request is out', () => {
     expect(storage.syncing).toBe(false);
     expect(storage.items).toEqual([edited, added]);
     expect(edited.title).toBe('Edited while out');
+    expect(storage.tags).toEqual([tag]);
     expect(actionsOf(storage)).toEqual([
       { action: 1, type: 1, id: added.id },
       { action: 1, type: 1, id: 1 },
       { action: 2, type: 1, id: 2 },
+      { action: 1, type: 2, id: tag.id },
     ]);
 
     await advance(30000);
@@ -258,6 +261,19 @@ describe('changes made while a request is out', () => {
     expect(cloud.account(ADA.id).items.map((item) => item.title)).toEqual(['Edited while out', 'Added while out']);
     expect(storage.items.map((item) => item.title)).toEqual(['Edited while out', 'Added while out']);
     expect(storage.actions).toEqual([]);
+  });
+
+  it('a wish the cloud dropped while it was being edited is kept when saved', async () => {
+    const { storage, cloud } = await signedInStore([wish(1), wish(2)]);
+    const editing = storage.getItem(2)!;
+    cloud.account(ADA.id).items = [wish(1)];
+    await storage.doSyncUpdate();
+    expect(storage.getItem(2)).toBeNull();
+    editing.title = 'Still wanted';
+    await storage.saveItem(editing);
+    await settle();
+    expect(storage.items.map((item) => item.title)).toEqual(['Wish 1', 'Still wanted']);
+    expect(cloud.account(ADA.id).items.map((item) => item.title)).toEqual(['Wish 1', 'Still wanted']);
   });
 
   it('an answer that arrives after a sign-out is not taken over', async () => {

@@ -123,7 +123,7 @@ export class CloudSync {
       }
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
-      await this.loadSettings(answer);
+      await this.takeOver(answer, pendingChanges(this.host.actions, this.sent));
       const sentActions = this.sent;
       this.host.actions = this.host.actions.filter((action) => !sentActions.has(action));
       await this.host.saveData(true);
@@ -141,9 +141,13 @@ export class CloudSync {
   }
 
   /** Takes over the account's state from a sync or sign-in answer, and saves. */
-  async loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
+  loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
+    return this.takeOver(answer, noPendingChanges());
+  }
+
+  /** `pending`: changes recorded while the request was out, which the answer cannot hold yet. */
+  private async takeOver<T extends AccountAnswer>(answer: T, pending: PendingChanges): Promise<T> {
     if (!isAccountState(answer)) throw new Error('answer without the account state');
-    const pending = this.sent ? pendingChanges(this.host.actions, this.sent) : noPendingChanges();
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, pending);
     this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
