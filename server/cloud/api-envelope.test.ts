@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Harness, startHarness, VERSIONS } from '../test-support/cloud-harness';
+
+describe('the /api/ envelope', () => {
+  let h: Harness;
+  beforeAll(async () => (h = await startHarness({ apiBodyLimit: 4096 })));
+  afterAll(() => h.close());
+
+  const raw = (payload: string, contentType = 'application/json', endpoint = 'rates') =>
+    h.app.inject({ method: 'POST', url: '/api/' + endpoint, payload, headers: { 'content-type': contentType } });
+
+  it.each([
+    ['no versions', {}, /versions/],
+    ['an unknown interface version', { ...VERSIONS, 'gemlark-api-version': 7 }, /not supported.*update/],
+    ['a version given as text', { ...VERSIONS, 'gemlark-api-version': '1' }, /versions/],
+    ['an array', [VERSIONS], /JSON object/],
+  ])('refuses %s with a message the app shows', async (_name, body, message) => {
+    const res = await raw(JSON.stringify(body));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ error: true, message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    ['malformed JSON', () => raw('{"gemlark-api-version": 1,'), 400],
+    ['a body over the limit', () => raw(JSON.stringify({ ...VERSIONS, pad: 'x'.repeat(5000) })), 413],
+    ['an unknown endpoint', () => raw(JSON.stringify(VERSIONS), 'application/json', 'nope'), 404],
+    ['a prototype-polluting body', () => raw('{"__proto__": {"x": 1}}'), 400],
+  ])('answers %s with an error status and the same shape', async (_name, send, status) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: true, message: expect.any(String) });
+  });
+
+  it('reads JSON sent as plain text', async () => {
+    const res = await raw(JSON.stringify(VERSIONS), 'text/plain; charset=utf-8');
+    expect(res.json().data.exchange.base).toBe('EUR');
+  });
+
+  it.each([
+    ['sync', { id: 'a', idToken: 'x', options: {}, actions: [{ action: 3, type: 1, item: 1 }] }],
+    ['sync', { id: 'a', idToken: 'x', options: {}, actions: [{ action: 1, type: 1, item: { id: 'one' } }] }],
+    ['signIn', { id: 'a', idToken: 'x', settings: { items: 'all', tags: [], options: {} } }],
+    ['push', { token: 5 }],
+    ['share', { items: [{ title: 'not text' }] }],
+  ])('validates the %s body', async (endpoint, members) => {
+    const res = await h.post(endpoint, members);
+    expect(res.body).toEqual({ error: true, message: expect.stringMatching(/not valid/) });
+  });
+});

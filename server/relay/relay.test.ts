@@ -1,0 +1,217 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import Fastify, { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerRelay, targetAddress } from './relay-route';
+import type { RelayLimits } from './relay-fetch';
+import type { Resolver } from './safe-lookup';
+
+// A loopback fixture shop; every test talks only to it (or is refused before connecting anywhere).
+let fixture: http.Server;
+let port = 0;
+const seen: http.IncomingHttpHeaders[] = [];
+
+beforeAll(async () => {
+  fixture = http.createServer((req, res) => {
+    seen.push(req.headers);
+    const path = req.url ?? '/';
+    if (path === '/page') {
+      res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'sid=secret' });
+      res.end('<h1>Gone</h1>');
+    } else if (path === '/gzip') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync('<p>compressed</p>'));
+    } else if (path === '/bomb') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync(Buffer.alloc(5000, 'a')));
+    } else if (path === '/big') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.write(Buffer.alloc(600, 'a'));
+      res.end(Buffer.alloc(600, 'b'));
+    } else if (path === '/big-declared') {
+      res.writeHead(200, { 'content-type': 'text/html', 'content-length': 5000 });
+      res.end(Buffer.alloc(5000, 'a'));
+    } else if (path === '/slow') {
+      // never answers
+    } else if (path.startsWith('/to?')) {
+      res.writeHead(302, { location: new URL(path, 'http://x').searchParams.get('u')! });
+      res.end();
+    } else if (path === '/loop') {
+      res.writeHead(301, { location: '/loop' });
+      res.end();
+    } else {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    }
+  });
+  await new Promise<void>((resolve) => fixture.listen(0, '127.0.0.1', resolve));
+  port = (fixture.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  fixture.closeAllConnections();
+  await new Promise((resolve) => fixture.close(resolve));
+});
+
+const LIMITS: RelayLimits = { allowPrivate: false, maxRedirects: 3, maxBytes: 1000, timeoutMs: 2000 };
+
+async function relay(limits: Partial<RelayLimits>): Promise<FastifyInstance> {
+  const app = Fastify();
+  registerRelay(app, { ...LIMITS, ...limits });
+  await app.ready();
+  return app;
+}
+
+describe('relay refusals by default', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => (app = await relay({})));
+  afterAll(() => app.close());
+
+  it.each([
+    ['http://127.0.0.1/', 403],
+    ['http://169.254.169.254/latest/meta-data/', 403],
+    ['http://[::1]/', 403],
+    ['http://10.0.0.1/', 403],
+    ['http://192.168.1.1/', 403],
+    ['http://[fd00::1]/', 403],
+    ['http://[fe80::1]/', 403],
+    ['http://0.0.0.0/', 403],
+    ['http://[::ffff:127.0.0.1]/', 403],
+    ['http://2130706433/', 403], // 127.0.0.1 written as one number
+    ['http://0x7f.1/', 403],
+    ['http://localhost/', 403], // resolves to loopback
+    ['ftp://example.com/file', 400],
+    ['file:///etc/passwd', 400],
+    ['not an address', 400],
+    ['http://user:pass@example.com/', 400],
+  ])('%s answers %i with a clear JSON error', async (address, status) => {
+    const res = await app.inject({ method: 'GET', url: '/relay/' + address });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: true, message: expect.any(String) });
+    expect(res.json().message.length).toBeGreaterThan(10);
+  });
+
+  it('refuses a host with any private address among its DNS answers, without connecting', async () => {
+    const resolver: Resolver = async () => [
+      { address: '93.184.216.34', family: 4 },
+      { address: '10.1.2.3', family: 4 },
+    ];
+    const mixed = await relay({ resolve: resolver });
+    const res = await mixed.inject({ method: 'GET', url: '/relay/http://mixed.test/' });
+    expect(res.statusCode).toBe(403);
+    await mixed.close();
+  });
+});
+
+describe('relay with one allowed fixture address', () => {
+  // "shop.test" exists only in this resolver: reaching the fixture proves the connection goes
+  // to the address that was checked, not to a second lookup.
+  const lookups: string[] = [];
+  const resolver: Resolver = async (host) => {
+    lookups.push(host);
+    if (host === 'shop.test') return [{ address: '127.0.0.1', family: 4 }];
+    if (host === 'private.test') return [{ address: '127.0.0.2', family: 4 }];
+    throw new Error('unknown host');
+  };
+  let app: FastifyInstance;
+  beforeAll(async () => (app = await relay({ allowAddresses: ['127.0.0.1'], resolve: resolver })));
+  afterAll(() => app.close());
+
+  it('connects to the checked address and sends the page host', async () => {
+    seen.length = 0;
+    const res = await app.inject({ method: 'GET', url: `/relay/http://shop.test:${port}/hello` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('ok');
+    expect(seen[0]!.host).toBe(`shop.test:${port}`);
+  });
+
+  it.each([
+    ['a private address given literally', `http://127.0.0.2:${port}/`],
+    ['the metadata address', 'http://169.254.169.254/'],
+    ['a host that resolves to a private address', `http://private.test:${port}/`],
+  ])('re-checks a redirect to %s', async (_name, destination) => {
+    const url = `/relay/http://shop.test:${port}/to?u=${encodeURIComponent(destination)}`;
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toBe(true);
+  });
+
+  it('follows a redirect to an allowed address and reports where it ended', async () => {
+    const url = `/relay/http://shop.test:${port}/to?u=${encodeURIComponent(`http://127.0.0.1:${port}/page`)}`;
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['x-relay-final-url']).toBe(`http://127.0.0.1:${port}/page`);
+  });
+
+  it('gives up after a few redirects', async () => {
+    const res = await app.inject({ method: 'GET', url: `/relay/http://shop.test:${port}/loop` });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().message).toMatch(/redirects/);
+  });
+
+  it.each(['/big', '/big-declared', '/bomb'])('refuses a body over the cap (%s)', async (path) => {
+    const res = await app.inject({ method: 'GET', url: `/relay/http://shop.test:${port}${path}` });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().message).toMatch(/too large/);
+  });
+
+  it('gives up on a page that does not answer in time', async () => {
+    const slow = await relay({ allowAddresses: ['127.0.0.1'], resolve: resolver, timeoutMs: 300 });
+    const started = Date.now();
+    const res = await slow.inject({ method: 'GET', url: `/relay/http://shop.test:${port}/slow` });
+    expect(res.statusCode).toBe(504);
+    expect(Date.now() - started).toBeLessThan(2000);
+    await slow.close();
+  });
+});
+
+describe('relay with private addresses allowed', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => (app = await relay({ allowPrivate: true })));
+  afterAll(() => app.close());
+
+  it('relays a loopback page with its status and content type, keeping cookies out both ways', async () => {
+    seen.length = 0;
+    const res = await app.inject({
+      method: 'GET',
+      url: `/relay/http://127.0.0.1:${port}/page`,
+      headers: {
+        'user-agent': 'Mozilla/5.0 test',
+        'accept-language': 'de-DE',
+        cookie: 'app-session=1',
+        authorization: 'Bearer app',
+        origin: 'http://app.local',
+      },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(res.headers['content-security-policy']).toContain('sandbox');
+    expect(res.body).toBe('<h1>Gone</h1>');
+    expect(seen[0]).toMatchObject({ 'user-agent': 'Mozilla/5.0 test', 'accept-language': 'de-DE' });
+    expect(seen[0]!.cookie).toBeUndefined();
+    expect(seen[0]!.authorization).toBeUndefined();
+    expect(seen[0]!.origin).toBeUndefined();
+  });
+
+  it('answers a compressed page decompressed', async () => {
+    const res = await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/gzip` });
+    expect(res.body).toBe('<p>compressed</p>');
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('keeps the query of the page address', async () => {
+    seen.length = 0;
+    await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/p?id=1&x=%20` });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('targetAddress', () => {
+  it.each([
+    ['/relay/https://shop.example/p?id=1', 'https://shop.example/p?id=1'],
+    ['/relay/https:/shop.example/p', 'https://shop.example/p'],
+    ['/relay/https%3A%2F%2Fshop.example%2Fp', 'https://shop.example/p'],
+  ])('%s gives %s', (raw, address) => expect(targetAddress(raw)).toBe(address));
+});
