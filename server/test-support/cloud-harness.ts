@@ -46,6 +46,8 @@ export interface Harness {
   app: FastifyInstance;
   dataDir: string;
   google: FakeGoogle;
+  // Answers are read loosely by the tests, member by member.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(endpoint: string, members: Record<string, unknown>): Promise<{ status: number; body: any }>;
   /** Closes the server and builds it again on the same data, as a restart does. */
   restart(): Promise<void>;
