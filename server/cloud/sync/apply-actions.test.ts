@@ -44,7 +44,7 @@ describe('applyActions', () => {
       [update(1, { id: 1, title: 'Lamp 2', ts: Date.parse('2026-01-01T10:00:00Z') })],
       {},
     );
-    expect(next.items.map((w) => w.title)).toEqual(['Lamp 2', 'Chair']);
+    expect(next.items.map((w) => w['title'])).toEqual(['Lamp 2', 'Chair']);
   });
 
   it('keeps a wish another device made under the same id, under the next free id', () => {
@@ -57,7 +57,7 @@ describe('applyActions', () => {
       ],
       { seq: { item: 4 } },
     );
-    expect(next.items.map((w) => [w.id, w.title])).toEqual([
+    expect(next.items.map((w) => [w.id, w['title']])).toEqual([
       [1, 'Lamp'],
       [2, 'Chair'],
       [4, 'Other device, edited'],
