@@ -5,6 +5,7 @@ import { openApp } from './support/page';
 
 interface AppHooks {
   gemlark: {
+    feedback: { confirm(header: string, message: string): Promise<boolean> };
     events: { subject(name: string): { subscribe(next: () => void): unknown } };
     storage: { loading: boolean; items: unknown[] };
   };
@@ -44,6 +45,70 @@ describe('start-up in a desktop browser', () => {
     });
     expect(state).toEqual({ loading: false, items: true });
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the hardware back button', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** The app as inside the phone container, where the native layer raises "backbutton" on the document. */
+  async function openWithBackButton(first: string, then?: string) {
+    const origin = new URL(inject('baseUrl')).origin;
+    const { page, context } = await openApp(browser, inject('baseUrl'), first);
+    await context.addInitScript(() => {
+      (globalThis as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } };
+    });
+    await page.goto(origin + (then ?? first));
+    await page.locator('page-home').waitFor();
+    // Ionic starts listening once the app shell is idle: probe until a press reaches it, stopping
+    // the probe before any handler sees it.
+    await page.waitForFunction(() => {
+      let reached = false;
+      const stop = (event: Event) => {
+        reached = true;
+        event.stopImmediatePropagation();
+      };
+      window.addEventListener('ionBackButton', stop, true);
+      document.dispatchEvent(new Event('backbutton'));
+      window.removeEventListener('ionBackButton', stop, true);
+      return reached;
+    });
+    const press = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    return { page, context, press };
+  }
+
+  it('goes back one page away from the home address', async () => {
+    const { page, context, press } = await openWithBackButton('/home/', '/home/abc');
+    await press();
+    await page.waitForURL(/\/home\/$/);
+    await context.close();
+  });
+
+  it('does not go back at /home/ (it closes the app instead)', async () => {
+    const { page, context, press } = await openWithBackButton('/home/abc', '/home/');
+    await press();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/home/');
+    await context.close();
+  });
+
+  it('leaves an open dialog to the toolkit, which closes it', async () => {
+    const { page, context, press } = await openWithBackButton('/home/abc', '/home/');
+    const answer = page.evaluate(() =>
+      (globalThis as unknown as AppHooks).gemlark.feedback.confirm('Delete', 'Delete this wish?'),
+    );
+    await page.locator('ion-alert').getByText('Delete this wish?').waitFor();
+    await press();
+    const stillOpen = new Promise((resolve) => setTimeout(() => resolve('still open'), 5000));
+    await expect(Promise.race([answer, stillOpen])).resolves.toBe(false);
+    expect(new URL(page.url()).pathname).toBe('/home/');
     await context.close();
   });
 });
