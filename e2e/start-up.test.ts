@@ -7,9 +7,24 @@ interface AppHooks {
   gemlark: {
     feedback: { confirm(header: string, message: string): Promise<boolean> };
     events: { subject(name: string): { subscribe(next: () => void): unknown } };
-    storage: { loading: boolean; items: unknown[] };
+    storage: { loading: boolean; items: unknown[]; searcher: unknown };
+    searcher: unknown;
   };
 }
+
+const SERVICES = [
+  'api',
+  'currencyHelper',
+  'env',
+  'events',
+  'feedback',
+  'imageService',
+  'intent',
+  'itemService',
+  'push',
+  'searcher',
+  'storage',
+];
 
 describe('start-up in a desktop browser', () => {
   let browser: Browser;
@@ -41,9 +56,16 @@ describe('start-up in a desktop browser', () => {
       await new Promise<void>((resolve) => events.subject('DATA_LOADED').subscribe(() => resolve()));
       // The store clears its flag right after firing the event.
       await Promise.resolve();
-      return { loading: storage.loading, items: Array.isArray(storage.items) };
+      const { gemlark } = globalThis as unknown as AppHooks;
+      return {
+        loading: storage.loading,
+        items: Array.isArray(storage.items),
+        sharedSearcher: storage.searcher === gemlark.searcher,
+        services: Object.keys(gemlark).sort(),
+      };
     });
-    expect(state).toEqual({ loading: false, items: true });
+    expect(state).toMatchObject({ loading: false, items: true, sharedSearcher: true });
+    expect(state.services).toEqual(expect.arrayContaining(SERVICES));
     expect(errors).toEqual([]);
     await context.close();
   });
