@@ -1,0 +1,427 @@
+import { log } from '../app/log';
+import { CurrencyHelper } from './currency-helper';
+import type { Currency, Price, StoredPrice } from './currency-types';
+import { type DomDocument, type DomElement, type DomNode, type HtmlParse, isElement, isText } from './dom-source';
+import { platformHtmlParse } from './dom-source';
+import { baseurl, getDomain, resolveIconAddress, resolvePictureAddress } from './page-address';
+import { findPictureAddresses, pictureAddressPattern } from './picture-addresses';
+import { extractPriceFromText, startsWithZeroAndNotPrice } from './price-amount';
+import { buildPricePatterns, PRICE_TEXT_MAX_LENGTH } from './price-patterns';
+import { groupPrices, type PriceWithIndex } from './price-with-index';
+
+/** What a page needs of the currency catalogue. */
+export interface PageCurrencies {
+  getCurrencySymbols(): string;
+  getCurrencyCodes(): string;
+  getCurrency(code: string): Currency | null;
+  getCurrencyFromSymbol(symbol: string, domain: string): Currency | null;
+}
+
+/** A picture of the page that measured large enough to offer as a thumbnail. */
+export interface PageThumbnail {
+  /** Position in `imgs`. */
+  index: number;
+  url: string;
+}
+
+/** The stored form of a page, kept inside its wish. */
+export interface ParsedPageJSON {
+  title?: string;
+  description?: string;
+  keywords?: string;
+  imgs: string[];
+  thumbnail?: string;
+  prices: StoredPrice[];
+  metaPrices: StoredPrice[];
+}
+
+interface WalkFrame {
+  next: DomNode | null;
+  priceNode: boolean;
+}
+
+/**
+ * The product description read out of one shop page: title, description, keywords, site icon,
+ * picture addresses with a preferred thumbnail, and every price found with its currency.
+ * Nothing is fetched and no script runs; a page always results, whatever the HTML.
+ */
+export class ParsedPage {
+  /** How many picture addresses and prices the stored form keeps. */
+  static readonly STORED_LIMIT = 100;
+  /** Pictures smaller than this in either direction are not offered as thumbnails. */
+  static readonly THUMBNAIL_MIN_SIZE = 100;
+
+  document: DomDocument | null = null;
+  domain: string;
+  title?: string;
+  description?: string;
+  keywords?: string;
+  favicon: string;
+  imgs: string[] = [];
+  thumbnail?: string;
+  /** Full records when parsed here; reduced to the currency code once stored in a wish. */
+  prices: StoredPrice[] = [];
+  /** The prices from structured markup: the same records as in `prices`. */
+  metaPrices: StoredPrice[] = [];
+  thumbnails: PageThumbnail[] = [];
+  thumbnailsProcessed: Record<number, boolean> = {};
+  thumbnailsLoaded = false;
+
+  regex1: RegExp;
+  regex2: RegExp;
+  regex3: RegExp;
+  regex4: RegExp;
+  /** The picture-address pattern; text is scanned with the equivalent one-pass `findPictureAddresses`. */
+  regexImg: RegExp;
+
+  private readonly base: string;
+  private knownImgs = new Set<string>();
+
+  constructor(
+    readonly url: string,
+    readonly html: string | null,
+    readonly currencyHelper: PageCurrencies,
+    parseHtml: HtmlParse = platformHtmlParse,
+  ) {
+    this.base = baseurl(typeof url === 'string' ? url : '');
+    this.domain = getDomain(this.base);
+    this.favicon = this.base + '/favicon.ico';
+    ({
+      regex1: this.regex1,
+      regex2: this.regex2,
+      regex3: this.regex3,
+      regex4: this.regex4,
+    } = buildPricePatterns(currencyHelper.getCurrencySymbols(), currencyHelper.getCurrencyCodes()));
+    this.regexImg = pictureAddressPattern();
+    if (typeof html !== 'string') return;
+    try {
+      this.document = parseHtml(html);
+    } catch (error) {
+      log.error('page could not be read as HTML', url, error);
+      return;
+    }
+    try {
+      this.parse();
+    } catch (error) {
+      // Keeps what was read so far; a page always results.
+      log.error('page parsed only in part', url, error);
+    }
+  }
+
+  parse(): void {
+    const document = this.document;
+    if (!document) return;
+    this.thumbnailsLoaded = false;
+    this.thumbnailsProcessed = {};
+    this.prices = [];
+    this.metaPrices = [];
+    this.favicon = this.base + '/favicon.ico';
+    this.parseLinks(document);
+    this.parseMeta(document);
+    this.parseTitle(document);
+    this.parseImages(document);
+    this.parseTextForPriceAndImages(document);
+    if (!this.thumbnail && this.imgs.length > 0) this.thumbnail = this.imgs[0];
+  }
+
+  parseLinks(document: DomDocument): void {
+    for (const link of Array.from(document.getElementsByTagName('link'))) {
+      const rel = link.getAttribute('rel');
+      const href = link.getAttribute('href');
+      if ((rel === 'icon' || rel === 'shortcut icon') && href) this.favicon = resolveIconAddress(href, this.base);
+    }
+  }
+
+  parseMeta(document: DomDocument): void {
+    const metas = Array.from(document.getElementsByTagName('meta'));
+    let priceText: string | undefined;
+    let currencyText: string | undefined;
+    for (const meta of metas) {
+      const content = meta.getAttribute('content')?.trim();
+      switch (meta.getAttribute('property')) {
+        case 'title':
+        case 'og:title':
+          this.title = content;
+          break;
+        case 'og:image':
+          this.thumbnail = content;
+          break;
+        case 'description':
+        case 'og:description':
+          this.description = content;
+          break;
+        case 'keyword':
+        case 'keywords':
+          this.keywords = content;
+          break;
+      }
+      const itemprop = meta.getAttribute('itemprop');
+      if (itemprop === 'price') priceText = content;
+      else if (itemprop === 'priceCurrency') currencyText = content;
+    }
+    for (const meta of metas) {
+      if (meta.getAttribute('name') === 'twitter:image:src' && !this.thumbnail) {
+        this.thumbnail = meta.getAttribute('content')?.trim();
+      }
+    }
+    this.addMetaPrice(this.createPriceFromPriceCurr(priceText, currencyText));
+  }
+
+  parseTitle(document: DomDocument): void {
+    if (this.title) return;
+    const headings = document.getElementsByTagName('h1');
+    const title = headings.length === 1 ? (headings[0].textContent ?? '') : (document.title ?? '');
+    this.title = title.trim();
+  }
+
+  parseImages(document: DomDocument): void {
+    this.thumbnails = [];
+    this.imgs = [];
+    this.knownImgs = new Set();
+    const amazon = this.base.includes('.amazon.');
+    for (const img of Array.from(document.getElementsByTagName('img'))) {
+      const src = img.getAttribute('src');
+      if (!src) continue;
+      const hires = amazon ? img.getAttribute('data-old-hires') : null;
+      if (hires) {
+        this.addImage(hires);
+        this.thumbnail = hires;
+      }
+      const address = resolvePictureAddress(src, this.url, this.base);
+      this.addImage(address);
+      if (!this.thumbnail && (img.getAttribute('class') ?? '').includes('wp-post-image')) this.thumbnail = address;
+      if (!this.thumbnail && img.getAttribute('itemprop') === 'image') this.thumbnail = address;
+    }
+  }
+
+  parseTextForPriceAndImages(document: DomDocument): void {
+    this.parseWooCommercePrices(document);
+    if (document.documentElement) this.parseNodes(document.documentElement);
+  }
+
+  parseWooCommercePrices(document: DomDocument): void {
+    for (const element of Array.from(document.getElementsByClassName('woocommerce-Price-amount'))) {
+      this.addMetaPrice(this.parseWooCommercePrice(element));
+    }
+  }
+
+  /** Amount and symbol as sibling nodes, symbol element first or amount text first. */
+  parseWooCommercePrice(element: DomElement): Price | null {
+    const [first, second] = [element.childNodes[0], element.childNodes[1]];
+    let amount: DomNode | null | undefined;
+    let symbol: DomNode | null | undefined;
+    if (isCurrencySymbol(first)) {
+      amount = second;
+      symbol = first.firstChild;
+    } else if (isCurrencySymbol(second)) {
+      amount = first;
+      symbol = second.firstChild;
+    } else return null;
+    if (!isText(amount) || !isText(symbol)) return null;
+    return this.createPriceFromPriceCurr(amount.nodeValue ?? undefined, symbol.nodeValue ?? undefined);
+  }
+
+  /**
+   * Walks the tree in document order reading every text node for a price and picture addresses.
+   * Iterative, because real pages can nest deeper than the call stack allows.
+   */
+  parseNodes(root: DomNode): void {
+    const stack: WalkFrame[] = [];
+    const enter = (node: DomNode) => {
+      if (!node.firstChild) return;
+      stack.push({ next: node.firstChild, priceNode: this.readItemProp(node) });
+    };
+    enter(root);
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1];
+      const child = frame.next;
+      if (!child) {
+        stack.pop();
+        continue;
+      }
+      frame.next = child.nextSibling;
+      if (isText(child)) this.readText(child.nodeValue ?? '', frame.priceNode);
+      else enter(child);
+    }
+  }
+
+  /** Reads one short text as a price; null when it holds none that is valid. */
+  searchForPrice(text: string): Price | null {
+    if (!text || text.length > PRICE_TEXT_MAX_LENGTH) return null;
+    const value = text.replaceAll('&nbsp;', ' ');
+    for (const regex of [this.regex1, this.regex2]) {
+      const match = regex.exec(value)?.groups;
+      if (match) return this.withAmount(this.createPriceFromSymbol(value, match['symbol']), match['amount']);
+    }
+    for (const regex of [this.regex3, this.regex4]) {
+      const match = regex.exec(value)?.groups;
+      if (match) return this.withAmount(this.createPriceFromCode(value, match['code']), match['amount']);
+    }
+    return null;
+  }
+
+  searchImages(text: string): string[] {
+    return findPictureAddresses(text);
+  }
+
+  createPriceFromSymbol(text: string, symbol: string): Currency | null {
+    const currency = this.currencyHelper.getCurrencyFromSymbol(symbol, this.domain);
+    if (!currency) log.debug('No currency found for ' + text + ' -- ' + symbol);
+    return currency;
+  }
+
+  createPriceFromCode(text: string, code: string): Currency | null {
+    const currency = this.currencyHelper.getCurrency(code);
+    if (!currency) log.debug('No currency found for ' + text + ' -- ' + code);
+    return currency;
+  }
+
+  /** A price from separate amount and currency texts: an exact code, else a symbol. */
+  createPriceFromPriceCurr(priceText: string | undefined, currencyText: string | undefined): Price | null {
+    if (!priceText || !currencyText) return null;
+    const currency =
+      this.currencyHelper.getCurrency(currencyText) ??
+      this.currencyHelper.getCurrencyFromSymbol(currencyText, this.domain);
+    if (!currency) {
+      log.debug('No currency found for -- ' + currencyText);
+      return null;
+    }
+    return this.withAmount(currency, priceText);
+  }
+
+  extractPriceFromText(text: string): number {
+    return extractPriceFromText(text);
+  }
+
+  startsWithZeroAndNotPrice(text: string): boolean {
+    return startsWithZeroAndNotPrice(text);
+  }
+
+  /** Null for a zero or unreadable amount, and for lempiras outside Honduras' domain. */
+  filterInvalidPrice(price: Price): Price | null {
+    // A value that is not finite cannot be stored (JSON turns it into null).
+    if (!Number.isFinite(price.value) || price.value === 0) return null;
+    if (price.currency.code === CurrencyHelper.HNL && this.domain.toLowerCase() !== CurrencyHelper.HNL_DOMAIN) {
+      return null;
+    }
+    return price;
+  }
+
+  baseurl(): string {
+    return this.base;
+  }
+
+  getDomain(): string {
+    return this.domain;
+  }
+
+  /**
+   * Records one measured picture; true when it is at least 100 × 100. A position measured
+   * before answers false and changes nothing.
+   */
+  loadedImage(index: number, width: number, height: number): boolean {
+    if (this.thumbnailsProcessed[index]) return false;
+    this.thumbnailsProcessed[index] = true;
+    const min = ParsedPage.THUMBNAIL_MIN_SIZE;
+    if (!(width >= min && height >= min)) return false;
+    if (this.thumbnails.some((t) => t.index === index)) return true;
+    this.thumbnails.push({ index, url: this.imgs[index] });
+    this.thumbnails.sort((a, b) => a.index - b.index);
+    return true;
+  }
+
+  getPricesWithIndex(): PriceWithIndex[] {
+    return groupPrices(this.prices);
+  }
+
+  /** The stored form: at most 100 addresses and 100 prices, sharing the live price records. */
+  toJSON(): ParsedPageJSON {
+    return {
+      title: this.title,
+      description: this.description,
+      keywords: this.keywords,
+      imgs: this.imgs.slice(0, ParsedPage.STORED_LIMIT),
+      thumbnail: this.thumbnail,
+      prices: this.prices.slice(0, ParsedPage.STORED_LIMIT),
+      metaPrices: this.metaPrices.slice(),
+    };
+  }
+
+  /** Fills the page from a stored form; damaged members are read as empty. */
+  fromJSON(json: Partial<ParsedPageJSON> | null | undefined): void {
+    const stored = (json && typeof json === 'object' ? json : {}) as Record<string, unknown>;
+    this.title = textOrNone(stored['title']);
+    this.description = textOrNone(stored['description']);
+    this.keywords = textOrNone(stored['keywords']);
+    this.imgs = listOf(stored['imgs']).filter((i): i is string => typeof i === 'string');
+    this.prices = listOf(stored['prices']).filter(isStoredPrice);
+    this.thumbnail = textOrNone(stored['thumbnail']);
+    this.metaPrices = listOf(stored['metaPrices']).filter(isStoredPrice);
+    this.thumbnailsLoaded = false;
+    this.thumbnailsProcessed = {};
+    this.thumbnails = [];
+  }
+
+  // Price node ("price" with one child), or reads a "priceCurrency" element joined with a
+  // directly following "price" element.
+  private readItemProp(node: DomNode): boolean {
+    if (!isElement(node)) return false;
+    const itemprop = node.getAttribute('itemprop');
+    if (itemprop === 'price') return node.childNodes.length === 1;
+    if (itemprop === 'priceCurrency') {
+      const currency = node.textContent;
+      const next = node.nextSibling;
+      if (currency && isElement(next) && next.getAttribute('itemprop') === 'price') {
+        const amount = next.textContent;
+        if (amount) this.addMetaPrice(this.searchForPrice(currency + amount));
+      }
+    }
+    return false;
+  }
+
+  private readText(text: string, inPriceNode: boolean): void {
+    const price = this.searchForPrice(text);
+    if (price) {
+      this.prices.push(price);
+      if (inPriceNode) this.metaPrices.push(price);
+    }
+    if (text.length >= 10) for (const address of this.searchImages(text)) this.addImage(address);
+  }
+
+  private withAmount(currency: Currency | null, amountText: string): Price | null {
+    if (!currency) return null;
+    return this.filterInvalidPrice({ value: this.extractPriceFromText(amountText), currency });
+  }
+
+  private addMetaPrice(price: Price | null): void {
+    if (!price) return;
+    this.prices.push(price);
+    this.metaPrices.push(price);
+  }
+
+  private addImage(address: string): void {
+    if (this.knownImgs.has(address)) return;
+    this.knownImgs.add(address);
+    this.imgs.push(address);
+  }
+}
+
+function isCurrencySymbol(node: DomNode | undefined): node is DomElement {
+  return isElement(node) && (node.getAttribute('class') ?? '').includes('woocommerce-Price-currencySymbol');
+}
+
+const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function isStoredPrice(value: unknown): value is StoredPrice {
+  const price = value as StoredPrice | null;
+  return (
+    typeof price === 'object' &&
+    price !== null &&
+    typeof price.value === 'number' &&
+    typeof price.currency === 'object' &&
+    price.currency !== null &&
+    typeof price.currency.code === 'string'
+  );
+}
