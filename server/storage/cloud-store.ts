@@ -25,7 +25,8 @@ export interface StoredRates {
 /**
  * The service's storage. `updateAccount` runs `change` on the account's current state (null for an
  * account never seen) and stores its result atomically; calls for one account never interleave,
- * also across service instances sharing one database.
+ * also across service instances sharing one database. `change` builds new records for what it
+ * changes and must not alter the records it is given.
  */
 export interface CloudStore {
   readAccount(id: string): Promise<AccountState | null>;

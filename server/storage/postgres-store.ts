@@ -6,6 +6,13 @@ import { diffRecords, parseRows, RecordRow, tokenDigest } from './record-diff';
 type Client = pg.PoolClient;
 type ListTable = 'wishes' | 'categories';
 
+/** The rows an update started from, and the record objects parsed from them. */
+interface LoadedState {
+  items: RecordRow[];
+  tags: RecordRow[];
+  records: WeakSet<StoredRecord>;
+}
+
 // Keys for pg_advisory_xact_lock, so that instances starting together migrate one at a time.
 const MIGRATION_LOCK = 7_416_001;
 
@@ -76,14 +83,32 @@ export class PostgresStore implements CloudStore {
     return result.rows.map(parseId);
   }
 
-  private async readState(client: Client | pg.Pool, id: string, options: string | null): Promise<AccountState | null> {
+  private async readState(
+    client: Client | pg.Pool,
+    id: string,
+    options: string | null,
+    loaded?: LoadedState,
+  ): Promise<AccountState | null> {
     if (options === null) return null;
-    const [items, tags] = [await this.rows(client, 'wishes', id), await this.rows(client, 'categories', id)];
-    return { items: parseRows(items), tags: parseRows(tags), options: JSON.parse(options) };
+    const items = await this.rows(client, 'wishes', id);
+    const tags = await this.rows(client, 'categories', id);
+    if (loaded) Object.assign(loaded, { items, tags });
+    return {
+      items: parseRows(items, loaded?.records),
+      tags: parseRows(tags, loaded?.records),
+      options: JSON.parse(options),
+    };
   }
 
-  private async writeList(client: Client, table: ListTable, account: string, next: StoredRecord[]) {
-    const changes = diffRecords(await this.rows(client, table, account), next);
+  private async writeList(
+    client: Client,
+    table: ListTable,
+    account: string,
+    before: RecordRow[],
+    next: StoredRecord[],
+    loaded: LoadedState,
+  ) {
+    const changes = diffRecords(before, next, loaded.records);
     if (changes.deletes.length > 0) {
       await client.query(`DELETE FROM ${table} WHERE account_id = $1 AND id = ANY($2::bigint[])`, [
         account,
@@ -128,15 +153,16 @@ export class PostgresStore implements CloudStore {
         'SELECT options FROM accounts WHERE id = $1 FOR UPDATE',
         [id],
       );
-      const next = change(await this.readState(client, id, locked.rows[0]?.options ?? null));
+      const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
+      const next = change(await this.readState(client, id, locked.rows[0]?.options ?? null, loaded));
       await client.query('UPDATE accounts SET options = $2, updated_at = $3 WHERE id = $1', [
         id,
         JSON.stringify(next.options),
         Date.now(),
       ]);
       return {
-        items: await this.writeList(client, 'wishes', id, next.items),
-        tags: await this.writeList(client, 'categories', id, next.tags),
+        items: await this.writeList(client, 'wishes', id, loaded.items, next.items, loaded),
+        tags: await this.writeList(client, 'categories', id, loaded.tags, next.tags, loaded),
         options: next.options,
       };
     });

@@ -18,9 +18,14 @@ export interface RecordChanges {
 
 /**
  * What to write so that the stored rows become `next`. Kept records keep their place, new ones are
- * appended in the order given, unchanged rows are not written again.
+ * appended in the order given, unchanged rows are not written again. A record object that is still
+ * the one parsed from its row (`loaded`) is unchanged without comparing its text.
  */
-export function diffRecords(before: RecordRow[], next: StoredRecord[]): RecordChanges {
+export function diffRecords(
+  before: RecordRow[],
+  next: StoredRecord[],
+  loaded: WeakSet<StoredRecord> = new WeakSet(),
+): RecordChanges {
   const old = new Map(before.map((row) => [row.id, row]));
   let nextOrd = before.reduce((max, row) => Math.max(max, row.ord), -1) + 1;
   const inserts: RecordRow[] = [];
@@ -30,14 +35,16 @@ export function diffRecords(before: RecordRow[], next: StoredRecord[]): RecordCh
   for (const record of next) {
     if (seen.has(record.id)) continue;
     seen.add(record.id);
-    const data = JSON.stringify(record);
     const row = old.get(record.id);
     if (!row) {
       const ord = nextOrd++;
-      inserts.push({ id: record.id, ord, data });
+      inserts.push({ id: record.id, ord, data: JSON.stringify(record) });
       placed.push({ ord, record });
     } else {
-      if (row.data !== data) updates.push({ id: record.id, ord: row.ord, data });
+      if (!loaded.has(record)) {
+        const data = JSON.stringify(record);
+        if (row.data !== data) updates.push({ id: record.id, ord: row.ord, data });
+      }
       placed.push({ ord: row.ord, record });
     }
   }
@@ -46,8 +53,13 @@ export function diffRecords(before: RecordRow[], next: StoredRecord[]): RecordCh
   return { inserts, updates, deletes, records: placed.map((p) => p.record) };
 }
 
-export function parseRows(rows: RecordRow[]): StoredRecord[] {
-  return rows.map((row) => JSON.parse(row.data) as StoredRecord);
+/** Parses stored rows, noting each parsed object in `loaded`. */
+export function parseRows(rows: RecordRow[], loaded?: WeakSet<StoredRecord>): StoredRecord[] {
+  return rows.map((row) => {
+    const record = JSON.parse(row.data) as StoredRecord;
+    loaded?.add(record);
+    return record;
+  });
 }
 
 /** Device tokens are looked up by digest, so the lookup key never holds the token itself. */

@@ -8,6 +8,13 @@ import { diffRecords, parseRows, RecordRow, tokenDigest } from './record-diff';
 type Db = Database.Database;
 type ListTable = 'wishes' | 'categories';
 
+/** The rows an update started from, and the record objects parsed from them. */
+interface LoadedState {
+  items: RecordRow[];
+  tags: RecordRow[];
+  records: WeakSet<StoredRecord>;
+}
+
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(
@@ -25,6 +32,7 @@ function migrate(db: Db): void {
 /** The embedded store: one SQLite file in the data folder, created with the folder on first start. */
 export class SqliteStore implements CloudStore {
   private readonly db: Db;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -36,28 +44,37 @@ export class SqliteStore implements CloudStore {
     migrate(this.db);
   }
 
-  private rows(table: ListTable, account: string): RecordRow[] {
-    return this.db
-      .prepare(`SELECT id, ord, data FROM ${table} WHERE account_id = ? ORDER BY ord`)
-      .all(account) as RecordRow[];
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
-  private readState(id: string): AccountState | null {
-    const row = this.db.prepare('SELECT options FROM accounts WHERE id = ?').get(id) as
-      { options: string | null } | undefined;
+  private rows(table: ListTable, account: string): RecordRow[] {
+    return this.sql(`SELECT id, ord, data FROM ${table} WHERE account_id = ? ORDER BY ord`).all(account) as RecordRow[];
+  }
+
+  private readState(id: string, loaded?: LoadedState): AccountState | null {
+    const row = this.sql('SELECT options FROM accounts WHERE id = ?').get(id) as { options: string | null } | undefined;
     if (!row || row.options === null) return null;
+    const items = this.rows('wishes', id);
+    const tags = this.rows('categories', id);
+    if (loaded) Object.assign(loaded, { items, tags });
     return {
-      items: parseRows(this.rows('wishes', id)),
-      tags: parseRows(this.rows('categories', id)),
+      items: parseRows(items, loaded?.records),
+      tags: parseRows(tags, loaded?.records),
       options: JSON.parse(row.options) as AccountState['options'],
     };
   }
 
-  private writeList(table: ListTable, account: string, next: StoredRecord[]): StoredRecord[] {
-    const changes = diffRecords(this.rows(table, account), next);
-    const insert = this.db.prepare(`INSERT INTO ${table} (account_id, id, ord, data) VALUES (?, ?, ?, ?)`);
-    const update = this.db.prepare(`UPDATE ${table} SET data = ? WHERE account_id = ? AND id = ?`);
-    const remove = this.db.prepare(`DELETE FROM ${table} WHERE account_id = ? AND id = ?`);
+  private writeList(table: ListTable, account: string, before: RecordRow[], next: StoredRecord[], loaded: LoadedState) {
+    const changes = diffRecords(before, next, loaded.records);
+    const insert = this.sql(`INSERT INTO ${table} (account_id, id, ord, data) VALUES (?, ?, ?, ?)`);
+    const update = this.sql(`UPDATE ${table} SET data = ? WHERE account_id = ? AND id = ?`);
+    const remove = this.sql(`DELETE FROM ${table} WHERE account_id = ? AND id = ?`);
     for (const id of changes.deletes) remove.run(account, id);
     for (const row of changes.updates) update.run(row.data, account, row.id);
     for (const row of changes.inserts) insert.run(account, row.id, row.ord, row.data);
@@ -72,16 +89,15 @@ export class SqliteStore implements CloudStore {
     // IMMEDIATE takes the write lock first, so read-change-write is atomic across processes too.
     return this.db
       .transaction(() => {
-        const next = change(this.readState(id));
-        this.db
-          .prepare(
-            'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
-              'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
-          )
-          .run(id, JSON.stringify(next.options), Date.now());
+        const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
+        const next = change(this.readState(id, loaded));
+        this.sql(
+          'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
+            'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
+        ).run(id, JSON.stringify(next.options), Date.now());
         return {
-          items: this.writeList('wishes', id, next.items),
-          tags: this.writeList('categories', id, next.tags),
+          items: this.writeList('wishes', id, loaded.items, next.items, loaded),
+          tags: this.writeList('categories', id, loaded.tags, next.tags, loaded),
           options: next.options,
         };
       })

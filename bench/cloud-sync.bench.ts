@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildServer } from '../server/app';
+import { readConfig } from '../server/config';
+import type { CloudStore, StoredRecord } from '../server/storage/cloud-store';
+import { PostgresStore } from '../server/storage/postgres-store';
+import { SqliteStore } from '../server/storage/sqlite-store';
+import { FakeGoogle, VERSIONS } from '../server/test-support/cloud-harness';
+import { freshSchemaUrl, postgresUnreachable } from '../server/test-support/postgres-schema';
+
+// Sync requests per second against a loopback server: 1,000 accounts with 100 wishes each, each
+// request one account's exchange with one changed wish. Bounded: a fixed duration per database.
+const ACCOUNTS = 1000;
+const WISHES = 100;
+const DURATION_S = Number(process.env['BENCH_DURATION_S'] || 10);
+const CONNECTIONS = 16;
+
+function wish(account: number, id: number): StoredRecord {
+  return {
+    id,
+    ts: new Date(Date.UTC(2026, 0, 1) + id * 60000).toISOString(),
+    url: `https://shop.example/${account}/product/${id}?ref=gemlark`,
+    title: `Product ${id} of account ${account}, a reasonably long product title`,
+    description: 'A description as shops write it, with some detail about the product. '.repeat(3),
+    comment: id % 3 === 0 ? 'for the birthday' : null,
+    tracking: null,
+    tags: [1 + (id % 3)],
+    quantity: 1,
+    price: { value: 19.99 + id, currency: { code: 'EUR' } },
+    priceIndex: [0],
+    favicon: `https://shop.example/favicon.ico`,
+    thumbnail: { url: `https://img.shop.example/${id}.jpg`, index: 0, filename: `${id}.jpg`, ts: 1767225600000 },
+    source: 'shop.example',
+    imgs: { thumbnail: `img/${id}.jpg`, favicon: `img/${id}.ico` },
+  };
+}
+
+const tags = [1, 2, 3].map((id) => ({ id, label: `Category ${id}`, icon: 'gift', colour: '#b71c1c' }));
+
+async function seed(store: CloudStore): Promise<void> {
+  for (let a = 0; a < ACCOUNTS; a++) {
+    const items = Array.from({ length: WISHES }, (_, i) => wish(a, i + 1));
+    await store.updateAccount(`account-${a}`, () => ({
+      items,
+      tags,
+      options: { currency: 'EUR', view: 0, seq: { item: WISHES + 1, tag: 4 }, session: { id: `account-${a}` } },
+    }));
+  }
+}
+
+async function run(label: string, store: CloudStore): Promise<void> {
+  const started = Date.now();
+  await seed(store);
+  console.log(
+    `${label}: seeded ${ACCOUNTS} accounts x ${WISHES} wishes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const google = await FakeGoogle.create();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-app-'));
+  const app = await buildServer(
+    { ...readConfig({}), appDir: dir, dataDir: dir, devAuth: false },
+    { store, googleIssuer: google.issuer },
+  );
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const bodies = await Promise.all(
+    Array.from({ length: ACCOUNTS }, async (_, a) => {
+      const changed = { ...wish(a, 1 + (a % WISHES)), comment: 'changed in the benchmark' };
+      return JSON.stringify({
+        ...VERSIONS,
+        id: `account-${a}`,
+        idToken: await google.token(`account-${a}`),
+        options: { currency: 'EUR', view: 1, seq: { item: WISHES + 1, tag: 4 }, session: { id: `account-${a}` } },
+        actions: [{ action: 1, type: 1, item: changed }],
+      });
+    }),
+  );
+
+  const probe = await fetch(address + '/api/sync', {
+    method: 'POST',
+    body: bodies[0],
+    headers: { 'content-type': 'application/json' },
+  });
+  const answer = (await probe.json()) as { data?: { items: unknown[] } };
+  if (answer.data?.items.length !== WISHES)
+    throw new Error(`unexpected sync answer: ${JSON.stringify(answer).slice(0, 200)}`);
+
+  let next = 0;
+  const result = await autocannon({
+    url: address + '/api/sync',
+    method: 'POST',
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: { 'content-type': 'application/json' },
+    requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % ACCOUNTS] }) }],
+  });
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  const kb = result.throughput.average / 1024;
+  console.log(
+    `${label}: ${result.requests.average.toFixed(0)} sync requests/s ` +
+      `(${result.requests.total} in ${result.duration} s, ${CONNECTIONS} connections, ${kb.toFixed(0)} kB/s), ` +
+      `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+      `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
+  );
+}
+
+const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-sqlite-'));
+const sqlite = new SqliteStore(sqliteDir);
+try {
+  await run('SQLite', sqlite);
+} finally {
+  await sqlite.close();
+  fs.rmSync(sqliteDir, { recursive: true, force: true });
+}
+
+const pgUrl = process.env['GEMLARK_TEST_DATABASE_URL'];
+const unreachable = await postgresUnreachable(pgUrl);
+if (unreachable) {
+  console.log(`PostgreSQL: skipped, ${unreachable}`);
+} else {
+  const schema = await freshSchemaUrl(pgUrl!);
+  const store = await PostgresStore.open(schema.url);
+  try {
+    await run('PostgreSQL', store);
+  } finally {
+    await store.close();
+    await schema.drop();
+  }
+}
