@@ -27,6 +27,12 @@ function setUp(device: DeviceInfo = ANDROID_PHONE, connection: string | undefine
 beforeAll(() => void (log.enabled = false));
 afterAll(() => void (log.enabled = true));
 
+const cyclic = () => {
+  const record: Record<string, unknown> = {};
+  record['self'] = record;
+  return record;
+};
+
 const ok = (payload: unknown) => ({ body: JSON.stringify(payload) });
 
 describe('ApiService requests', () => {
@@ -77,6 +83,17 @@ describe('ApiService requests', () => {
       actions: [{ action: 2, type: 1, item: 7 }],
       ...versions,
     });
+  });
+
+  it.each([
+    ['a share list that cannot be written as JSON', (api: ApiService) => api.getShareURL([cyclic()])],
+    ['members that cannot be written as JSON', (api: ApiService) => api.sync({ id: 'g' }, cyclic(), [], 't')],
+  ])('%s gives the generic toast and null, sending nothing', async (_name, call) => {
+    const { api, http, toasts } = setUp();
+    http.onAny(ok({ data: { hash: 'h' } }));
+    expect(await call(api)).toBeNull();
+    expect(http.requests).toHaveLength(0);
+    expect(toasts).toEqual(['Server Error. Please try again later']);
   });
 
   it('leaves the caller’s members object untouched', async () => {

@@ -58,8 +58,15 @@ export class ApiService {
   }
 
   /** The list travels as one JSON text member, not as a nested list. */
-  getShareURL(items: unknown[]): Promise<HashPayload | null> {
-    return this.apiCall<HashPayload>(this.API_SHARE, { items: JSON.stringify(items) });
+  async getShareURL(items: unknown[]): Promise<HashPayload | null> {
+    let text: string;
+    try {
+      text = JSON.stringify(items);
+    } catch (error) {
+      log.error('share list cannot be written as JSON', error instanceof Error ? error.message : error);
+      return this.fail(this.API_SHARE, { error: true });
+    }
+    return this.apiCall<HashPayload>(this.API_SHARE, { items: text });
   }
 
   signIn(session: SessionId, settings: unknown, idToken: string): Promise<AccountState | null> {
@@ -104,10 +111,17 @@ export class ApiService {
   private async send(endpoint: string, body: Record<string, unknown>): Promise<unknown> {
     if (this.platform.isApp && !(await this.isConnected())) return this.noNetwork();
     const url = this.env.ENV.CON + endpoint;
+    let json: string;
+    try {
+      json = JSON.stringify(body);
+    } catch (error) {
+      log.error('request cannot be written as JSON', endpoint, error instanceof Error ? error.message : error);
+      return { error: true };
+    }
     // Both transports get ready UTF-8 JSON text, so neither client encodes the body again.
     let text: string;
     try {
-      const response = await this.http.postText(url, JSON.stringify(body), JSON_HEADERS);
+      const response = await this.http.postText(url, json, JSON_HEADERS);
       if (response.status < 200 || response.status >= 300) {
         log.debug('service answered', endpoint, response.status);
         return { error: true, status: response.status };

@@ -3,8 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { imageSearchAddress, imageSearchQuery, removeSearchEnginePictures } from './image-search';
 
 describe('image search', () => {
-  it('turns every run of white space into exactly one "+" and escapes nothing else', () => {
-    expect(imageSearchQuery('Red  lamp\tXL & co/2\n\n')).toBe('Red+lamp+XL+&+co/2+');
+  it('turns every run of white space into exactly one "+"', () => {
+    expect(imageSearchQuery('Red  lamp\tXL\n\n')).toBe('Red+lamp+XL+');
+  });
+
+  it('keeps characters that would cut or change the query inside it', () => {
+    expect(imageSearchQuery('Tom & Jerry #1 C++ 50%')).toBe('Tom+%26+Jerry+%231+C%2B%2B+50%25');
+  });
+
+  it('does not fail on a broken surrogate pair', () => {
+    expect(imageSearchQuery('mug \uD83D')).toBe('mug+%EF%BF%BD');
   });
 
   it('builds the address from the endpoint, the query and the fixed parameters', () => {

@@ -1,9 +1,18 @@
 /** Fixed parameters of the image-search request, after the query text. */
 export const IMAGE_SEARCH_PARAMS = '&source=lnms&tbm=isch&sa=X';
 
-/** The query text: every run of white space becomes one "+"; nothing else is escaped. */
+// encodeURIComponent throws on half of a surrogate pair.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The query text: every run of white space becomes one "+". The words are percent-encoded, so that
+ * "&", "#", "+" or "%" in a title stay part of the query instead of cutting or changing it.
+ */
 export function imageSearchQuery(title: string): string {
-  return title.replace(/\s+/g, '+');
+  return title
+    .split(/\s+/)
+    .map((word) => encodeURIComponent(word.replace(LONE_SURROGATE, '\uFFFD')))
+    .join('+');
 }
 
 /** The search address: the endpoint (which ends where the query begins), the query, the fixed parameters. */
