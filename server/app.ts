@@ -5,7 +5,7 @@ import { googleIssuer, IdTokenVerifier, TrustedIssuer } from './cloud/auth/id-to
 import { registerPages } from './cloud/page-routes';
 import { FcmPushSender } from './cloud/push/fcm-push-sender';
 import { LinkRateLimiter } from './cloud/push/link-rate-limiter';
-import { PushSender, RecordingPushSender, UnconfiguredPushSender } from './cloud/push/push-sender';
+import { PushSender, UnconfiguredPushSender } from './cloud/push/push-sender';
 import type { RatesProvider } from './cloud/rates/rates-provider';
 import { RatesService } from './cloud/rates/rates-service';
 import { ServerConfig } from './config';
@@ -34,12 +34,9 @@ function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushS
     return new FcmPushSender({ projectId: config.fcmProjectId, serviceAccount });
   }
   if (!config.devAuth) return new UnconfiguredPushSender();
-  const recorder = new RecordingPushSender();
+  // Development: nothing is delivered; the developer sees the link in the log.
   return {
-    send: async (message) => {
-      await recorder.send(message);
-      app.log.info({ url: message.url }, 'development push recorded (no push service configured)');
-    },
+    send: async (message) => void app.log.warn({ url: message.url }, 'development push, not delivered'),
   };
 }
 

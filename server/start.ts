@@ -13,5 +13,19 @@ if (!fs.existsSync(path.join(config.appDir, 'index.html'))) {
 }
 const app = await buildServer(config);
 await app.listen({ host: config.host, port: config.port });
-if (config.devAuth) console.log('Development sign-in is on (GEMLARK_DEV_AUTH=1): test accounts only.');
+// The database address may hold a password: it is never printed.
+console.log(config.databaseUrl ? 'Storage: PostgreSQL (DATABASE_URL)' : `Storage: SQLite in ${config.dataDir}`);
+if (config.devAuth) {
+  console.log('Development sign-in is on (GEMLARK_DEV_AUTH=1): test accounts only.');
+  if (!['127.0.0.1', 'localhost', '::1'].includes(config.host)) {
+    console.log(`Warning: development sign-in is reachable from other machines on ${config.host}.`);
+  }
+}
+if (!config.fcmProjectId) {
+  console.log(
+    config.devAuth
+      ? 'Push links: no push service configured; pushed links are logged, not delivered.'
+      : 'Push links: no push service configured; pushing a link fails.',
+  );
+}
 console.log(`Gemlark is running at http://${config.host}:${config.port}/`);
