@@ -1,15 +1,13 @@
-import { describe, it } from 'vitest';
+import { describe } from 'vitest';
 import { freshSchemaUrl, postgresUnreachable } from '../test-support/postgres-schema';
 import { describeCloudStore } from './cloud-store.contract';
 import { PostgresStore } from './postgres-store';
 
 const url = process.env['GEMLARK_TEST_DATABASE_URL'];
 const skipReason = await postgresUnreachable(url);
+if (skipReason) console.log(`PostgreSQL store tests skipped: ${skipReason}`);
 
-if (skipReason) {
-  console.log(`PostgreSQL store tests skipped: ${skipReason}`);
-  describe.skip(`PostgreSQL store (${skipReason})`, () => it('needs a server'));
-} else {
+describe.skipIf(skipReason !== null)('with a PostgreSQL server', () => {
   let current: { url: string; drop: () => Promise<void> } | null = null;
   describeCloudStore('PostgreSQL', {
     async open() {
@@ -24,4 +22,4 @@ if (skipReason) {
       current = null;
     },
   });
-}
+});
