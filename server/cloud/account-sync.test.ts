@@ -1,12 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Harness, startHarness } from '../test-support/cloud-harness';
+import { freshSchemaUrl, postgresUnreachable } from '../test-support/postgres-schema';
+
+const pgUrl = process.env['GEMLARK_TEST_DATABASE_URL'];
+const pgSkip = await postgresUnreachable(pgUrl);
+if (pgSkip) console.log(`signIn and sync on PostgreSQL skipped: ${pgSkip}`);
+
+/** Each database the service can run on, with a fresh store per test. */
+const DATABASES: [string, boolean, () => Promise<{ databaseUrl?: string; drop: () => Promise<void> }>][] = [
+  ['SQLite', false, async () => ({ drop: async () => undefined })],
+  [
+    'PostgreSQL',
+    pgSkip !== null,
+    async () => {
+      const schema = await freshSchemaUrl(pgUrl!);
+      return { databaseUrl: schema.url, drop: schema.drop };
+    },
+  ],
+];
 
 const settings = (items: object[], tags: object[] = [], options: object = {}) => ({ items, tags, options });
 
-describe('signIn and sync', () => {
+describe.each(DATABASES)('signIn and sync on %s', (_name, skip, database) => {
   let h: Harness;
-  beforeEach(async () => (h = await startHarness()));
-  afterEach(() => h.close());
+  let drop: () => Promise<void>;
+  beforeEach(async ({ skip: skipTest }) => {
+    if (skip) return skipTest();
+    const db = await database();
+    drop = db.drop;
+    h = await startHarness({ databaseUrl: db.databaseUrl });
+  });
+  afterEach(async () => {
+    if (skip) return;
+    await h.close();
+    await drop();
+  });
 
   const signIn = async (id: string, body: ReturnType<typeof settings>) =>
     (await h.post('signIn', { id, idToken: await h.google.token(id), settings: body })).body;

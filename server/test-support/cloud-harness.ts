@@ -62,11 +62,12 @@ export async function startHarness(
   const google = await FakeGoogle.create();
   // An empty app folder: the static part serves nothing, quietly.
   fs.mkdirSync(path.join(dataDir, 'no-app'));
+  // Never a DATABASE_URL from the environment: SQLite unless the test names a database.
   const config: ServerConfig = {
     ...readConfig({}),
+    databaseUrl: undefined,
     appDir: path.join(dataDir, 'no-app'),
     dataDir: path.join(dataDir, 'data'),
-    databaseUrl: undefined,
     devAuth: false,
     ...overrides,
   };
