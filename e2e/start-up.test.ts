@@ -21,6 +21,7 @@ const SERVICES = [
   'imageService',
   'intent',
   'itemService',
+  'parser',
   'push',
   'searcher',
   'storage',

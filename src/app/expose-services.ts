@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 
 import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
+import { ParserService } from '../import/parser.service';
 import { ImageService } from '../store/image.service';
 import { ItemService } from '../store/item.service';
 import { Searcher } from '../store/searcher';
@@ -22,6 +23,7 @@ export function exposeServices(): void {
     events: inject(Events),
     feedback: inject(FeedbackService),
     currencyHelper: inject(CurrencyHelper),
+    parser: inject(ParserService),
     api: inject(ApiService),
     imageService: inject(ImageService),
     itemService: inject(ItemService),

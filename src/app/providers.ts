@@ -3,9 +3,11 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 
 import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
+import { ParserService } from '../import/parser.service';
 import { FileStore } from '../platform/files/files.port';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { HttpClient } from '../platform/http/http.port';
+import { ImageLoader } from '../platform/image-loader/image-loader.port';
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { LocaleSource } from '../platform/locale/locale.port';
@@ -64,6 +66,17 @@ export const appProviders: Provider[] = [
         inject(PlatformHelper),
         inject(HttpClient),
         inject(NetworkStatus),
+      ),
+  },
+  {
+    provide: ParserService,
+    useFactory: () =>
+      new ParserService(
+        inject(ApiService),
+        inject(PlatformHelper),
+        inject(CurrencyHelper),
+        inject(HttpClient),
+        inject(ImageLoader),
       ),
   },
   {
