@@ -8,7 +8,6 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          setupFiles: ['src/import/testing/dom-parser.setup.ts'],
           testTimeout: 20000,
         },
       },

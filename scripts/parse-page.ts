@@ -5,7 +5,7 @@ import { SETTINGS } from '../src/app/settings';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import type { StoredPrice } from '../src/import/currency-types';
 import { isDownloadFailure } from '../src/import/download-failure';
-import { installNodeDomParser, parseHtml } from '../src/import/node-dom';
+import { parseHtml } from '../src/import/node-dom';
 import { ParsedPage } from '../src/import/parsed-page';
 import { ParserService } from '../src/import/parser.service';
 import { BrowserHttpClient } from '../src/platform/http/http.browser';
@@ -35,20 +35,15 @@ function readHtml(file: string): string {
 }
 
 async function download(address: string, currencies: CurrencyHelper): Promise<ParsedPage> {
-  installNodeDomParser();
   const connectivity = {
     isConnected: async () => true,
     noNetwork: () => ({ error: true as const, status: 404, message: 'No network connection' }),
   };
   const noImages = { load: () => Promise.reject(new Error('pictures are not measured here')) };
-  const fetcher = new ParserService(
-    connectivity,
-    { isApp: true },
-    currencies,
-    new BrowserHttpClient(),
-    noImages,
-    SETTINGS,
-  );
+  const fetcher = new ParserService(connectivity, { isApp: true }, currencies, new BrowserHttpClient(), noImages, {
+    settings: SETTINGS,
+    parseHtml,
+  });
   try {
     return await fetcher.parse(address);
   } catch (error) {

@@ -280,16 +280,3 @@ const adapter: TreeAdapter<NodeMap> = {
  * run, nothing loaded.
  */
 export const parseHtml: HtmlParse = (html) => parse(html, { treeAdapter: adapter, scriptingEnabled: false });
-
-/** A DOMParser stand-in for Node, for code that uses the platform's parser. */
-export class NodeDomParser {
-  parseFromString(html: string, _type?: string): DomDocument {
-    return parseHtml(html);
-  }
-}
-
-/** Makes `DOMParser` available in Node when the platform has none. */
-export function installNodeDomParser(): void {
-  const scope = globalThis as { DOMParser?: unknown };
-  if (!scope.DOMParser) scope.DOMParser = NodeDomParser;
-}
