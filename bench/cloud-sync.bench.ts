@@ -1,6 +1,10 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
@@ -12,6 +16,7 @@ import { freshSchemaUrl, postgresUnreachable } from '../server/test-support/post
 
 // Sync requests per second against a loopback server: 1,000 accounts with 100 wishes each, each
 // request one account's exchange with one changed wish. Bounded: a fixed duration per database.
+// The server runs in a child process; the load generator (autocannon) in this one.
 const ACCOUNTS = 1000;
 const WISHES = 100;
 const DURATION_S = Number(process.env['BENCH_DURATION_S'] || 10);
@@ -50,13 +55,9 @@ async function seed(store: CloudStore): Promise<void> {
   }
 }
 
-async function run(label: string, store: CloudStore): Promise<void> {
-  const started = Date.now();
+/** The server side, in its own process so the load generator does not share its thread. */
+async function serve(store: CloudStore, bodiesFile: string): Promise<void> {
   await seed(store);
-  console.log(
-    `${label}: seeded ${ACCOUNTS} accounts x ${WISHES} wishes in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-
   const google = await FakeGoogle.create();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-app-'));
   const app = await buildServer(
@@ -76,57 +77,91 @@ async function run(label: string, store: CloudStore): Promise<void> {
       });
     }),
   );
-
-  const probe = await fetch(address + '/api/sync', {
-    method: 'POST',
-    body: bodies[0],
-    headers: { 'content-type': 'application/json' },
-  });
-  const answer = (await probe.json()) as { data?: { items: unknown[] } };
-  if (answer.data?.items.length !== WISHES)
-    throw new Error(`unexpected sync answer: ${JSON.stringify(answer).slice(0, 200)}`);
-
-  let next = 0;
-  const result = await autocannon({
-    url: address + '/api/sync',
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    headers: { 'content-type': 'application/json' },
-    requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % ACCOUNTS] }) }],
-  });
+  fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
+  process.stdout.write(JSON.stringify({ address }) + '\n');
+  // Runs until the parent closes stdin.
+  process.stdin.resume();
+  await new Promise((resolve) => process.stdin.once('end', resolve));
   await app.close();
+  await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
-
-  const kb = result.throughput.average / 1024;
-  console.log(
-    `${label}: ${result.requests.average.toFixed(0)} sync requests/s ` +
-      `(${result.requests.total} in ${result.duration} s, ${CONNECTIONS} connections, ${kb.toFixed(0)} kB/s), ` +
-      `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
-      `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
-  );
 }
 
-const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-sqlite-'));
-const sqlite = new SqliteStore(sqliteDir);
-try {
-  await run('SQLite', sqlite);
-} finally {
-  await sqlite.close();
-  fs.rmSync(sqliteDir, { recursive: true, force: true });
-}
-
-const pgUrl = process.env['GEMLARK_TEST_DATABASE_URL'];
-const unreachable = await postgresUnreachable(pgUrl);
-if (unreachable) {
-  console.log(`PostgreSQL: skipped, ${unreachable}`);
-} else {
-  const schema = await freshSchemaUrl(pgUrl!);
-  const store = await PostgresStore.open(schema.url);
+async function run(label: string, database: string): Promise<void> {
+  const started = Date.now();
+  const bodiesFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-')), 'bodies.json');
+  const server = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', database, bodiesFile], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const killer = setTimeout(() => server.kill(), 300000);
   try {
-    await run('PostgreSQL', store);
+    const [line] = (await once(readline.createInterface({ input: server.stdout! }), 'line')) as [string];
+    const { address } = JSON.parse(line) as { address: string };
+    const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as string[];
+    console.log(
+      `${label}: ${ACCOUNTS} accounts x ${WISHES} wishes ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    );
+
+    const probe = await fetch(address + '/api/sync', {
+      method: 'POST',
+      body: bodies[0],
+      headers: { 'content-type': 'application/json' },
+    });
+    const answer = (await probe.json()) as { data?: { items: unknown[] } };
+    if (answer.data?.items.length !== WISHES) {
+      throw new Error(`unexpected sync answer: ${JSON.stringify(answer).slice(0, 200)}`);
+    }
+
+    let next = 0;
+    const result = await autocannon({
+      url: address + '/api/sync',
+      method: 'POST',
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      headers: { 'content-type': 'application/json' },
+      requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % ACCOUNTS] }) }],
+    });
+    const kb = result.throughput.average / 1024;
+    console.log(
+      `${label}: ${result.requests.average.toFixed(0)} sync requests/s ` +
+        `(${result.requests.total} in ${result.duration} s, ${CONNECTIONS} connections, ${kb.toFixed(0)} kB/s), ` +
+        `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+        `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
+    );
   } finally {
-    await store.close();
-    await schema.drop();
+    server.stdin!.end();
+    await once(server, 'exit');
+    clearTimeout(killer);
+    fs.rmSync(path.dirname(bodiesFile), { recursive: true, force: true });
+  }
+}
+
+const SELF = fileURLToPath(import.meta.url);
+const serveIndex = process.argv.indexOf('--serve');
+if (serveIndex >= 0) {
+  const [database, bodiesFile] = process.argv.slice(serveIndex + 1) as [string, string];
+  if (database === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-sqlite-'));
+    try {
+      await serve(new SqliteStore(dir), bodiesFile);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  } else {
+    await serve(await PostgresStore.open(database), bodiesFile);
+  }
+} else {
+  await run('SQLite', 'sqlite');
+  const pgUrl = process.env['GEMLARK_TEST_DATABASE_URL'];
+  const unreachable = await postgresUnreachable(pgUrl);
+  if (unreachable) {
+    console.log(`PostgreSQL: skipped, ${unreachable}`);
+  } else {
+    const schema = await freshSchemaUrl(pgUrl!);
+    try {
+      await run('PostgreSQL', schema.url);
+    } finally {
+      await schema.drop();
+    }
   }
 }
