@@ -66,6 +66,14 @@ describe('applyActions', () => {
     expect(next.options['seq']).toEqual({ item: 5, tag: 2 });
   });
 
+  it('deletes the renumbered wish when the same queue deletes it by the device id', () => {
+    const next = applyActions(account(), [update(1, { id: 2, title: 'Made and dropped', ts: 99 }), remove(1, 2)], {});
+    expect(next.items.map((w) => [w.id, w['title']])).toEqual([
+      [1, 'Lamp'],
+      [2, 'Chair'],
+    ]);
+  });
+
   it('never stores an exchange block and keeps seq above every id', () => {
     const next = applyActions(account(), [], { exchange: { base: 'EUR' }, seq: { item: 1, tag: 1 } });
     expect(next.options).toEqual({ seq: { item: 3, tag: 2 } });

@@ -22,10 +22,13 @@ export function applyActions(
   let highest = Math.max(0, ...state.items.map((r) => r.id));
   for (const a of actions) if (a.type === ACTION_TYPE_ITEM) highest = Math.max(highest, idOf(a));
   const renumbered = new Map<string, number>();
+  // Within one queue, the device's id of a renumbered wish still means the device's own wish.
+  const renumberedIds = new Map<number, number>();
 
   for (const a of actions) {
     if (a.action !== ACTION_UPDATE) {
-      (a.type === ACTION_TYPE_ITEM ? items : tags).delete(a.item);
+      if (a.type === ACTION_TYPE_ITEM) items.delete(renumberedIds.get(a.item) ?? a.item);
+      else tags.delete(a.item);
       continue;
     }
     const record: StoredRecord = { ...a.item };
@@ -40,8 +43,10 @@ export function applyActions(
     } else {
       const existing = items.get(record.id);
       if (existing && !isSameWish(existing, record)) {
+        const deviceId = record.id;
         record.id = ++highest;
         renumbered.set(key, record.id);
+        renumberedIds.set(deviceId, record.id);
       }
     }
     items.set(record.id, record);
