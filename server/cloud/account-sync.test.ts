@@ -80,6 +80,12 @@ describe.each(DATABASES)('signIn and sync on %s', (_name, skip, database) => {
     });
   });
 
+  it.each(['accounts.google.com', 'https://accounts.google.com'])('accepts the Google issuer %s', async (iss) => {
+    const idToken = await h.google.token('carol', { iss });
+    const res = await h.post('signIn', { id: 'carol', idToken, settings: settings([]) });
+    expect(res.body.data.items).toEqual([]);
+  });
+
   it('keeps accounts apart: a token for A can neither read nor change B', async () => {
     await signIn('bob', settings([{ id: 1, title: "Bob's wish", ts: 1 }]));
     const tokenA = await h.google.token('alice');
