@@ -29,45 +29,73 @@ export function shopPage(bytes: number): string {
   for (let i = 0; i < 40; i++) push(`<li><a href="/c/${i}">${prose(2)}</a></li>`);
   push('</ul></nav></header><main><h1>Sencha Kyoto</h1>');
 
+  // Tiles are indented and attribute-heavy, as real shop templates render them.
+  const icon =
+    '<svg class="icon icon--cart" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="M7 18c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2zM1 2v2h2l3.6 7.59-1.35 2.45c-.16.28-.25.61-.25.96 0 1.1.9 2 2 2h12v-2H7.42c-.14 0-.25-.11-.25-.25l.03-.12.9-1.63h7.45c.75 0 1.41-.41 1.75-1.03l3.58-6.49A1.003 1.003 0 0 0 20 4H5.21l-.94-2H1z"/></svg>';
+  const tile = (n: number, picture: string, price: string) =>
+    `\n    <article class="product-tile product-tile--grid js-product-tile" data-product-id="${n}" data-gtm='{"id":"${n}","name":"${prose(3)}","brand":"Teashop","category":"tea/green"}'>` +
+    `\n      <a class="product-tile__link" href="/p/${n}-${prose(2).replace(' ', '-')}" title="${prose(4)}">` +
+    `\n        ${picture}` +
+    `\n      </a>\n      <h3 class="product-tile__name">${prose(4)}</h3>` +
+    `\n      <div class="product-tile__price price price--current">${price}</div>` +
+    `\n      <p class="product-tile__text">${prose(20)}</p>` +
+    `\n      <button class="btn btn--primary btn--small js-add-to-cart" type="button" data-sku="SKU-${n}">${icon} Add to cart</button>` +
+    `\n    </article>`;
+  const srcset = (path: string) =>
+    `srcset="${path}?w=320 320w, ${path}?w=640 640w, ${path}?w=1280 1280w" sizes="(max-width: 600px) 50vw, 25vw"`;
+
   let n = 0;
   while (size < bytes - 200) {
     n++;
     switch (n % 6) {
       case 0:
+        // Server-side JSON encoders write "/" as "\/".
         push(
-          `<script>window.__state_${n}=${JSON.stringify({
+          `\n<script>window.__state_${n}=${JSON.stringify({
             id: n,
             name: prose(4),
-            images: [1, 2, 3].map((k) => `https:\\/\\/cdn.teashop.de\\/p\\/${n}-${k}.jpg`),
+            images: [1, 2, 3].map((k) => `https://cdn.teashop.de/p/${n}-${k}.jpg`),
             price: amount(),
+            variants: [1, 2, 3, 4].map((k) => ({ sku: `SKU-${n}-${k}`, stock: k * 3, label: prose(2) })),
             tracking: 'x'.repeat(200),
-          })};</script>`,
+          }).replaceAll('/', '\\/')};</script>`,
         );
         break;
       case 1:
         push(
-          `<div class="tile"><a href="/p/${n}"><img src="/img/p/${n}.jpg" alt="${prose(3)}"></a>` +
-            `<span class="price">€${amount()}</span><p>${prose(12)}</p></div>`,
+          tile(
+            n,
+            `<img src="/img/p/${n}.jpg" alt="${prose(3)}" loading="lazy" width="320" height="320" ${srcset(`/img/p/${n}.jpg`)}>`,
+            `<span class="price__value">€${amount()}</span>`,
+          ),
         );
         break;
       case 2:
         push(
-          `<div class="tile" itemscope><img src="https://cdn.teashop.de/p/${n}.png" itemprop="image">` +
-            `<span itemprop="priceCurrency">EUR</span><span itemprop="price">${amount()}</span></div>`,
+          tile(
+            n,
+            `<img src="https://cdn.teashop.de/p/${n}.png" itemprop="image" alt="${prose(3)}" width="320" height="320">`,
+            `<span itemprop="priceCurrency">EUR</span><span itemprop="price">${amount()}</span>`,
+          ),
         );
         break;
       case 3:
         push(
-          `<div class="tile"><span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&euro;</span>${amount()}</span>` +
-            `<img src="./p/${n}.jpeg" class="wp-post-image"></div>`,
+          tile(
+            n,
+            `<img src="./p/${n}.jpeg" class="attachment-woocommerce_thumbnail size-woocommerce_thumbnail wp-post-image" alt="" decoding="async">`,
+            `<span class="woocommerce-Price-amount amount"><span class="woocommerce-Price-currencySymbol">&euro;</span>${amount()}</span>`,
+          ),
         );
         break;
       case 4:
-        push(`<p>${prose(40)} <b>${amount()}&nbsp;€</b> ${prose(10)} <span>${amount()} €</span></p>`);
+        push(
+          `\n  <p class="copy">${prose(40)} <b>${amount()}&nbsp;€</b> ${prose(10)} <span class="was">${amount()} €</span></p>`,
+        );
         break;
       default:
         push(
-          `<script type="application/ld+json">{"@type":"Product","image":"https://cdn.teashop.de/ld/${n}.jpg",` +
+          `\n<script type="application/ld+json">{"@type":"Product","image":"https://cdn.teashop.de/ld/${n}.jpg",` +
             `"offers":{"price":"${amount()}","priceCurrency":"EUR"},"description":"${prose(30)}"}</script>`,
         );
     }

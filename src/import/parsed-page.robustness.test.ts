@@ -42,8 +42,9 @@ describe('pages that must not crash or freeze the parser', () => {
     const html = shopPage(10 * 1024 * 1024);
     const p = page(html);
     expect(p.title).toBe('Sencha Kyoto, 100 g');
-    expect(p.prices.length).toBeGreaterThan(10_000);
+    expect(p.prices.length).toBeGreaterThan(5_000);
     expect(p.imgs.length).toBeGreaterThan(10_000);
+    expect(p.imgs).toContain('https:\\/\\/cdn.teashop.de\\/p\\/6-1.jpg');
     expect(p.toJSON().imgs).toHaveLength(100);
   });
 

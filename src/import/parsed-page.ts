@@ -1,8 +1,17 @@
 import { log } from '../app/log';
 import { CurrencyHelper } from './currency-helper';
 import type { Currency, Price, StoredPrice } from './currency-types';
-import { type DomDocument, type DomElement, type DomNode, type HtmlParse, isElement, isText } from './dom-source';
-import { platformHtmlParse } from './dom-source';
+import {
+  type DomDocument,
+  type DomElement,
+  type DomNode,
+  ELEMENT_NODE,
+  type HtmlParse,
+  isElement,
+  isText,
+  platformHtmlParse,
+  TEXT_NODE,
+} from './dom-source';
 import { baseurl, getDomain, resolveIconAddress, resolvePictureAddress } from './page-address';
 import { findPictureAddresses, pictureAddressPattern } from './picture-addresses';
 import { extractPriceFromText, startsWithZeroAndNotPrice } from './price-amount';
@@ -33,11 +42,6 @@ export interface ParsedPageJSON {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
-}
-
-interface WalkFrame {
-  next: DomNode | null;
-  priceNode: boolean;
 }
 
 /**
@@ -76,6 +80,9 @@ export class ParsedPage {
 
   private readonly base: string;
   private knownImgs = new Set<string>();
+  // Catalogue answers remembered while one parse runs: a page repeats the same few signs.
+  private bySymbol = new Map<string, Currency | null>();
+  private byCode = new Map<string, Currency | null>();
 
   constructor(
     readonly url: string,
@@ -111,6 +118,16 @@ export class ParsedPage {
   parse(): void {
     const document = this.document;
     if (!document) return;
+    try {
+      this.parseDocument(document);
+    } finally {
+      this.bySymbol.clear();
+      this.byCode.clear();
+      this.knownImgs.clear();
+    }
+  }
+
+  private parseDocument(document: DomDocument): void {
     this.thumbnailsLoaded = false;
     this.thumbnailsProcessed = {};
     this.prices = [];
@@ -179,7 +196,9 @@ export class ParsedPage {
     this.imgs = [];
     this.knownImgs = new Set();
     const amazon = this.base.includes('.amazon.');
-    for (const img of Array.from(document.getElementsByTagName('img'))) {
+    const images = document.getElementsByTagName('img');
+    for (let i = 0; i < images.length; i++) {
+      const img = images[i];
       const src = img.getAttribute('src');
       if (!src) continue;
       const hires = amazon ? img.getAttribute('data-old-hires') : null;
@@ -207,7 +226,8 @@ export class ParsedPage {
 
   /** Amount and symbol as sibling nodes, symbol element first or amount text first. */
   parseWooCommercePrice(element: DomElement): Price | null {
-    const [first, second] = [element.childNodes[0], element.childNodes[1]];
+    const first = element.firstChild;
+    const second = first?.nextSibling;
     let amount: DomNode | null | undefined;
     let symbol: DomNode | null | undefined;
     if (isCurrencySymbol(first)) {
@@ -226,37 +246,44 @@ export class ParsedPage {
    * Iterative, because real pages can nest deeper than the call stack allows.
    */
   parseNodes(root: DomNode): void {
-    const stack: WalkFrame[] = [];
-    const enter = (node: DomNode) => {
-      if (!node.firstChild) return;
-      stack.push({ next: node.firstChild, priceNode: this.readItemProp(node) });
-    };
-    enter(root);
-    while (stack.length > 0) {
-      const frame = stack[stack.length - 1];
-      const child = frame.next;
-      if (!child) {
-        stack.pop();
+    // Per open element: the next child to visit, and whether the element is a price node.
+    const next: (DomNode | null)[] = [];
+    const inPrice: boolean[] = [];
+    const first = root.firstChild;
+    if (!first) return;
+    next.push(first);
+    inPrice.push(isElement(root) && this.readItemProp(root));
+    let top = 0;
+    while (top >= 0) {
+      const child = next[top];
+      if (child === null) {
+        next.pop();
+        inPrice.pop();
+        top--;
         continue;
       }
-      frame.next = child.nextSibling;
-      if (isText(child)) this.readText(child.nodeValue ?? '', frame.priceNode);
-      else enter(child);
+      next[top] = child.nextSibling;
+      const type = child.nodeType;
+      if (type === TEXT_NODE) {
+        this.readText(child.nodeValue ?? '', inPrice[top]);
+        continue;
+      }
+      const grandchild = child.firstChild;
+      if (grandchild === null) continue;
+      next.push(grandchild);
+      inPrice.push(type === ELEMENT_NODE && this.readItemProp(child as DomElement));
+      top++;
     }
   }
 
   /** Reads one short text as a price; null when it holds none that is valid. */
   searchForPrice(text: string): Price | null {
-    if (!text || text.length > PRICE_TEXT_MAX_LENGTH) return null;
+    if (!text || text.length > PRICE_TEXT_MAX_LENGTH || !hasDigit(text)) return null;
     const value = text.replaceAll('&nbsp;', ' ');
-    for (const regex of [this.regex1, this.regex2]) {
-      const match = regex.exec(value)?.groups;
-      if (match) return this.withAmount(this.createPriceFromSymbol(value, match['symbol']), match['amount']);
-    }
-    for (const regex of [this.regex3, this.regex4]) {
-      const match = regex.exec(value)?.groups;
-      if (match) return this.withAmount(this.createPriceFromCode(value, match['code']), match['amount']);
-    }
+    const bySymbol = (this.regex1.exec(value) ?? this.regex2.exec(value))?.groups;
+    if (bySymbol) return this.withAmount(this.createPriceFromSymbol(value, bySymbol['symbol']), bySymbol['amount']);
+    const byCode = (this.regex3.exec(value) ?? this.regex4.exec(value))?.groups;
+    if (byCode) return this.withAmount(this.createPriceFromCode(value, byCode['code']), byCode['amount']);
     return null;
   }
 
@@ -265,13 +292,15 @@ export class ParsedPage {
   }
 
   createPriceFromSymbol(text: string, symbol: string): Currency | null {
-    const currency = this.currencyHelper.getCurrencyFromSymbol(symbol, this.domain);
+    const currency = this.lookUp(this.bySymbol, symbol, () =>
+      this.currencyHelper.getCurrencyFromSymbol(symbol, this.domain),
+    );
     if (!currency) log.debug('No currency found for ' + text + ' -- ' + symbol);
     return currency;
   }
 
   createPriceFromCode(text: string, code: string): Currency | null {
-    const currency = this.currencyHelper.getCurrency(code);
+    const currency = this.lookUp(this.byCode, code, () => this.currencyHelper.getCurrency(code));
     if (!currency) log.debug('No currency found for ' + text + ' -- ' + code);
     return currency;
   }
@@ -280,8 +309,10 @@ export class ParsedPage {
   createPriceFromPriceCurr(priceText: string | undefined, currencyText: string | undefined): Price | null {
     if (!priceText || !currencyText) return null;
     const currency =
-      this.currencyHelper.getCurrency(currencyText) ??
-      this.currencyHelper.getCurrencyFromSymbol(currencyText, this.domain);
+      this.lookUp(this.byCode, currencyText, () => this.currencyHelper.getCurrency(currencyText)) ??
+      this.lookUp(this.bySymbol, currencyText, () =>
+        this.currencyHelper.getCurrencyFromSymbol(currencyText, this.domain),
+      );
     if (!currency) {
       log.debug('No currency found for -- ' + currencyText);
       return null;
@@ -364,8 +395,7 @@ export class ParsedPage {
 
   // Price node ("price" with one child), or reads a "priceCurrency" element joined with a
   // directly following "price" element.
-  private readItemProp(node: DomNode): boolean {
-    if (!isElement(node)) return false;
+  private readItemProp(node: DomElement): boolean {
     const itemprop = node.getAttribute('itemprop');
     if (itemprop === 'price') return node.childNodes.length === 1;
     if (itemprop === 'priceCurrency') {
@@ -385,12 +415,23 @@ export class ParsedPage {
       this.prices.push(price);
       if (inPriceNode) this.metaPrices.push(price);
     }
-    if (text.length >= 10) for (const address of this.searchImages(text)) this.addImage(address);
+    // The shortest address, "http://jpg", has ten characters.
+    if (text.length >= 10 && text.includes('http'))
+      for (const address of this.searchImages(text)) this.addImage(address);
   }
 
   private withAmount(currency: Currency | null, amountText: string): Price | null {
     if (!currency) return null;
     return this.filterInvalidPrice({ value: this.extractPriceFromText(amountText), currency });
+  }
+
+  private lookUp(cache: Map<string, Currency | null>, key: string, find: () => Currency | null): Currency | null {
+    let currency = cache.get(key);
+    if (currency === undefined) {
+      currency = find();
+      cache.set(key, currency);
+    }
+    return currency;
   }
 
   private addMetaPrice(price: Price | null): void {
@@ -406,7 +447,16 @@ export class ParsedPage {
   }
 }
 
-function isCurrencySymbol(node: DomNode | undefined): node is DomElement {
+// An amount needs a digit to be worth anything, so texts without one need no pattern.
+function hasDigit(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) return true;
+  }
+  return false;
+}
+
+function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {
   return isElement(node) && (node.getAttribute('class') ?? '').includes('woocommerce-Price-currencySymbol');
 }
 

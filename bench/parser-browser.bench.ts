@@ -1,0 +1,72 @@
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { launchChromium } from '../e2e/support/chromium';
+
+// ParsedPage in headless Chromium on large generated shop pages, against DOMParser alone on the
+// same HTML. The extraction (everything but the DOM build) should stay within half of the DOM's
+// own time.
+const SIZES = [1, 5].map((mb) => mb * 1024 * 1024);
+const RUNS = 15;
+
+interface Timing {
+  dom: number;
+  page: number;
+  extraction: number;
+  prices: number;
+  imgs: number;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const bundle = await build({
+  entryPoints: [path.join(import.meta.dirname, 'support/parser-in-page.ts')],
+  bundle: true,
+  write: false,
+  format: 'iife',
+  target: 'es2022',
+  minify: true,
+});
+const script = bundle.outputFiles[0].text;
+
+const browser = await launchChromium();
+try {
+  const page = await browser.newPage();
+  await page.setContent('<!doctype html><title>parser bench</title>');
+  await page.addScriptTag({ content: script });
+  console.log(`Chromium ${browser.version()}, ${RUNS} runs per size, medians`);
+  console.log('page size | DOMParser ms | ParsedPage ms | extraction ms | extraction / DOM | prices | pictures');
+  for (const bytes of SIZES) {
+    const timings: Timing[] = [];
+    // Two warm-up runs let the JIT settle before timing.
+    for (let run = 0; run < RUNS + 2; run++) {
+      const timing = await page.evaluate(
+        (b) => (globalThis as unknown as { parserBench: { timeOnce(b: number): Timing } }).parserBench.timeOnce(b),
+        bytes,
+      );
+      if (run >= 2) timings.push(timing);
+    }
+    const dom = median(timings.map((t) => t.dom));
+    const whole = median(timings.map((t) => t.page));
+    const extraction = median(timings.map((t) => t.extraction));
+    const ratio = extraction / dom;
+    console.log(
+      [
+        `${(bytes / 1024 / 1024).toFixed(0)} MB`,
+        dom.toFixed(1),
+        whole.toFixed(1),
+        extraction.toFixed(1),
+        `${ratio.toFixed(2)}${ratio <= 0.5 ? '' : '  (above the 0.5 target)'}`,
+        timings[0].prices,
+        timings[0].imgs,
+      ].join(' | '),
+    );
+  }
+} finally {
+  await browser.close();
+}
