@@ -124,6 +124,7 @@ class FragmentNode extends ParentBase {
 class DocumentNode extends ParentBase implements DomDocument {
   readonly nodeType = 9;
   mode: p5.DOCUMENT_MODE = p5.DOCUMENT_MODE.NO_QUIRKS;
+  private all: ElementNode[] | null = null;
 
   get documentElement(): ElementNode | null {
     return (this.kids.find((k) => k instanceof ElementNode) as ElementNode | undefined) ?? null;
@@ -131,7 +132,7 @@ class DocumentNode extends ParentBase implements DomDocument {
 
   /** As the browser reads it: the first HTML title element's own text, ASCII white space collapsed. */
   get title(): string {
-    const title = this.findElements((e) => e.tagName === 'title' && e.namespaceURI === HTML_NS, true)[0];
+    const title = this.elements().find((e) => e.tagName === 'title' && e.namespaceURI === HTML_NS);
     if (!title) return '';
     const text = title.kids.map((k) => (k instanceof TextNode ? k.data : '')).join('');
     return text.replace(/[\t\n\f\r ]+/g, ' ').replace(/^ | $/g, '');
@@ -139,7 +140,7 @@ class DocumentNode extends ParentBase implements DomDocument {
 
   getElementsByTagName(name: string): ElementNode[] {
     const lower = name.toLowerCase();
-    return this.findElements((e) => (e.namespaceURI === HTML_NS ? e.tagName === lower : e.tagName === name));
+    return this.elements().filter((e) => (e.namespaceURI === HTML_NS ? e.tagName === lower : e.tagName === name));
   }
 
   getElementsByClassName(names: string): ElementNode[] {
@@ -148,27 +149,30 @@ class DocumentNode extends ParentBase implements DomDocument {
     const fold = (s: string) => (quirks ? s.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : s);
     const wanted = classTokens(fold(names));
     if (wanted.length === 0) return [];
-    return this.findElements((e) => {
+    return this.elements().filter((e) => {
       const value = e.getAttribute('class');
       if (value === null) return false;
-      const have = classTokens(fold(value));
+      const folded = fold(value);
+      // Most class attributes lack the name altogether; only those that hold it are split.
+      if (!folded.includes(wanted[0])) return false;
+      const have = classTokens(folded);
       return wanted.every((w) => have.includes(w));
     });
   }
 
-  private findElements(matches: (e: ElementNode) => boolean, firstOnly = false): ElementNode[] {
+  // Every element in document order, collected once: the tree no longer changes after parsing.
+  private elements(): ElementNode[] {
+    if (this.all) return this.all;
     const found: ElementNode[] = [];
     const stack: ChildNode[] = [];
     for (let i = this.kids.length - 1; i >= 0; i--) stack.push(this.kids[i]);
     while (stack.length > 0) {
       const node = stack.pop()!;
       if (!(node instanceof ElementNode)) continue;
-      if (matches(node)) {
-        found.push(node);
-        if (firstOnly) break;
-      }
+      found.push(node);
       for (let i = node.kids.length - 1; i >= 0; i--) stack.push(node.kids[i]);
     }
+    this.all = found;
     return found;
   }
 }
