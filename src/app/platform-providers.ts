@@ -22,6 +22,7 @@ import { CapacitorFileStore } from '../platform/files/files.capacitor';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
 import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
+import { DevGoogleSignIn } from '../platform/google-sign-in/google-sign-in.dev';
 import { HttpClient } from '../platform/http/http.port';
 import { BrowserHttpClient } from '../platform/http/http.browser';
 import { CapacitorHttpClient } from '../platform/http/http.capacitor';
@@ -118,7 +119,9 @@ export const platformProviders: Provider[] = [
   bind(
     GoogleSignIn,
     () => new CapacitorGoogleSignIn(SETTINGS.googleServerClientId),
-    () => new BrowserGoogleSignIn(),
+    // In the browser the local server's development identity provider stands in for Google.
+    () =>
+      SETTINGS.devSignIn ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin }) : new BrowserGoogleSignIn(),
   ),
   bind(
     BannerAds,
