@@ -25,6 +25,13 @@ describe('the /api/ envelope', () => {
     ['a body over the limit', () => raw(JSON.stringify({ ...VERSIONS, pad: 'x'.repeat(5000) })), 413],
     ['an unknown endpoint', () => raw(JSON.stringify(VERSIONS), 'application/json', 'nope'), 404],
     ['a prototype-polluting body', () => raw('{"__proto__": {"x": 1}}'), 400],
+    ['a prototype-polluting body sent as text', () => raw('{"__proto__": {"x": 1}}', 'text/plain'), 400],
+    ['malformed JSON sent as text', () => raw('{"gemlark-api-version": 1,', 'text/plain'), 400],
+    [
+      'a text body over the limit',
+      () => raw(JSON.stringify({ ...VERSIONS, pad: 'x'.repeat(5000) }), 'text/plain'),
+      413,
+    ],
   ])('answers %s with an error status and the same shape', async (_name, send, status) => {
     const res = await send();
     expect(res.statusCode).toBe(status);

@@ -107,14 +107,13 @@ function checkVersions(body: unknown): void {
 export function registerApi(app: FastifyInstance, services: CloudServices, bodyLimit: number): void {
   const handlers = endpoints(services);
   void app.register(async (scope) => {
-    // The native client may label the JSON text as plain text.
-    scope.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit }, (_request, text, done) => {
-      try {
-        done(null, JSON.parse(text as string));
-      } catch {
-        done(Object.assign(new Error('The request is not JSON'), { statusCode: 400 }), undefined);
-      }
-    });
+    // The native client may label the JSON text as plain text; it is read with the same guards
+    // against prototype poisoning as a JSON body.
+    scope.addContentTypeParser(
+      'text/plain',
+      { parseAs: 'string', bodyLimit },
+      scope.getDefaultJsonParser('error', 'error'),
+    );
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) request.log.error(error, 'api failure');
