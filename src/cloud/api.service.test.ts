@@ -96,6 +96,17 @@ describe('ApiService requests', () => {
     expect(toasts).toEqual(['Server Error. Please try again later']);
   });
 
+  it.each([
+    ['signIn', (api: ApiService) => api.signIn(null, {}, 't')],
+    ['sync', (api: ApiService) => api.sync(undefined, {}, [], 't')],
+  ])('%s without a sign-in record ends as the service’s refusal, not an exception', async (endpoint, call) => {
+    const { api, answer, toasts, sentBody } = setUp();
+    answer(endpoint, ok({ error: true, message: 'Unknown account' }));
+    await expect(call(api)).resolves.toBeNull();
+    expect(sentBody().id).toBeUndefined();
+    expect(toasts).toEqual(['Unknown account']);
+  });
+
   it('leaves the caller’s members object untouched', async () => {
     const { api, http } = setUp();
     http.onAny(ok({ data: 1 }));

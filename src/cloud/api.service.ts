@@ -69,12 +69,18 @@ export class ApiService {
     return this.apiCall<HashPayload>(this.API_SHARE, { items: text });
   }
 
-  signIn(session: SessionId, settings: unknown, idToken: string): Promise<AccountState | null> {
-    return this.apiCall<AccountState>(this.API_SIGN_IN, { id: session.id, idToken, settings });
+  // A missing sign-in record is sent without an id; the service's refusal reaches the user as a toast.
+  signIn(session: SessionId | null | undefined, settings: unknown, idToken: string): Promise<AccountState | null> {
+    return this.apiCall<AccountState>(this.API_SIGN_IN, { id: session?.id, idToken, settings });
   }
 
-  sync(session: SessionId, options: unknown, actions: unknown[], idToken: string): Promise<AccountState | null> {
-    return this.apiCall<AccountState>(this.API_SYNC, { id: session.id, idToken, options, actions });
+  sync(
+    session: SessionId | null | undefined,
+    options: unknown,
+    actions: unknown[],
+    idToken: string,
+  ): Promise<AccountState | null> {
+    return this.apiCall<AccountState>(this.API_SYNC, { id: session?.id, idToken, options, actions });
   }
 
   /** A connection type that is missing, empty or "none" counts as offline. */

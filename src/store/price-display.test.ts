@@ -52,6 +52,7 @@ describe('toShortDisplay', () => {
     { name: 'USD into JPY through the base', price: price(1, 'USD'), into: 'JPY', text: '¥63' },
     { name: 'into its own currency', price: price(10, 'EUR'), into: 'EUR', text: '€10.00' },
     { name: 'into a currency without rates', price: price(10, 'EUR'), into: 'CLF', text: '' },
+    { name: 'of no currency, which stays unlabelled', price: { value: 7 } as never, into: 'USD', text: '7.00' },
   ])('converts $name', ({ price, into, text }) => {
     const currencies = helper();
     expect(toShortDisplay(price, currencies.getCurrency(into), currencies)).toBe(text);

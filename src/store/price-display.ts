@@ -46,8 +46,9 @@ export function toShortDisplay(
   if (!price || !price.value) return '';
   let value = Number(price.value);
   let code = price.currency?.code;
-  if (currency?.code) {
-    if (code) value = currencies.doPriceConversion(code, currency.code, value);
+  // An amount of unknown currency cannot be converted; it keeps showing without a sign.
+  if (currency?.code && code) {
+    value = currencies.doPriceConversion(code, currency.code, value);
     code = currency.code;
   }
   if (!Number.isFinite(value)) return '';
