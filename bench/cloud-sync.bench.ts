@@ -15,12 +15,13 @@ import { FakeGoogle, VERSIONS } from '../server/test-support/cloud-harness';
 import { freshSchemaUrl, postgresUnreachable } from '../server/test-support/postgres-schema';
 
 // Sync requests per second against a loopback server: 1,000 accounts with 100 wishes each, each
-// request one account's exchange with one changed wish. Bounded: a fixed duration per database.
+// request one account's exchange with one wish changed anew. Bounded: a fixed duration per database.
 // The server runs in a child process; the load generator (autocannon) in this one.
 const ACCOUNTS = 1000;
 const WISHES = 100;
 const DURATION_S = Number(process.env['BENCH_DURATION_S'] || 10);
 const CONNECTIONS = 16;
+const CHANGED = 'changed in the benchmark';
 
 function wish(account: number, id: number): StoredRecord {
   return {
@@ -67,7 +68,7 @@ async function serve(store: CloudStore, bodiesFile: string): Promise<void> {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const bodies = await Promise.all(
     Array.from({ length: ACCOUNTS }, async (_, a) => {
-      const changed = { ...wish(a, 1 + (a % WISHES)), comment: 'changed in the benchmark' };
+      const changed = { ...wish(a, 1 + (a % WISHES)), comment: CHANGED };
       return JSON.stringify({
         ...VERSIONS,
         id: `account-${a}`,
@@ -119,7 +120,15 @@ async function run(label: string, database: string): Promise<void> {
       connections: CONNECTIONS,
       duration: DURATION_S,
       headers: { 'content-type': 'application/json' },
-      requests: [{ setupRequest: (request) => ({ ...request, body: bodies[next++ % ACCOUNTS] }) }],
+      // Each request changes its wish's comment again, so every exchange really writes a record.
+      requests: [
+        {
+          setupRequest: (request) => {
+            const n = next++;
+            return { ...request, body: bodies[n % ACCOUNTS]!.replace(CHANGED, `${CHANGED} ${n}`) };
+          },
+        },
+      ],
     });
     const kb = result.throughput.average / 1024;
     console.log(

@@ -21,7 +21,7 @@ if (config.devAuth) {
     console.log(`Warning: development sign-in is reachable from other machines on ${config.host}.`);
   }
 }
-if (!config.fcmProjectId) {
+if (!config.fcmProjectId || !config.fcmServiceAccountFile) {
   console.log(
     config.devAuth
       ? 'Push links: no push service configured; pushed links are logged, not delivered.'

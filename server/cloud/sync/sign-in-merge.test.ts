@@ -62,6 +62,29 @@ describe('mergeSignIn', () => {
     });
   });
 
+  it('keeps a device wish in its own category when the account uses that category id for another label', () => {
+    const merged = mergeSignIn(account(), {
+      items: [
+        { id: 5, title: 'Rake', ts: 7000, tags: [1] }, // device category 1 is "Garden", the account's 1 is "Home"
+        { id: 6, title: 'Desk', ts: 8000, tags: [2, 3] }, // device 2 "home" and 3 "office" are the account's 1 and 2
+      ],
+      tags: [
+        { id: 1, label: 'Garden' },
+        { id: 2, label: 'home' },
+        { id: 3, label: 'Office' },
+      ],
+      options: { session: { id: 'g1' } },
+    });
+    const labelsOf = (title: string) => {
+      const wish = merged.items.find((w) => w['title'] === title)!;
+      return (wish['tags'] as number[]).map((id) => merged.tags.find((t) => t.id === id)!['label']);
+    };
+    expect(labelsOf('Rake')).toEqual(['Garden']);
+    expect(labelsOf('Desk')).toEqual(['Home', 'Office']);
+    expect(labelsOf('Lamp')).toEqual(['Home']);
+    expect(merged.tags.map((t) => t['label'])).toEqual(['Home', 'Office', 'Garden']);
+  });
+
   it('does not add the account own wishes twice when a device sends them back', () => {
     const again = mergeSignIn(account(), { ...account(), options: { session: { id: 'g1' } } });
     expect(again.items).toEqual(account().items);
