@@ -12,10 +12,10 @@ const VALUES = {
   localBaseUrl: 'http://localhost:8080/api/',
   /** Prefix of the cross-origin relay; the page address follows it unchanged. */
   relayPrefix: '/relay/',
-  /** Image search by title; the query text is appended. */
-  imageSearchUrl: 'https://www.bing.com/images/search?q=',
-  /** Host of the search engine's own static pictures, which are never product pictures. */
-  imageSearchStaticHost: 'bing.com/th',
+  /** Image search by title: scheme and host of the web search ("/search?q=" and the query follow). */
+  imageSearchUrl: 'https://www.google.com',
+  /** Host of the search engine's own small preview pictures, which are never product pictures. */
+  imageSearchStaticHost: 'gstatic.com',
   /** Parcel tracking page; the tracking number is appended. */
   trackingUrl: 'https://parcelsapp.com/en/tracking/',
   /** Banner advertisement unit. */

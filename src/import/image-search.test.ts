@@ -16,7 +16,7 @@ describe('image search', () => {
   });
 
   it('builds the address from the endpoint, the query and the fixed parameters', () => {
-    expect(imageSearchAddress('https://www.google.com/search?q=', 'blue mug')).toBe(
+    expect(imageSearchAddress('https://www.google.com', 'blue mug')).toBe(
       'https://www.google.com/search?q=blue+mug&source=lnms&tbm=isch&sa=X',
     );
   });
@@ -25,13 +25,13 @@ describe('image search', () => {
     const imgs = [
       'data:image/gif;base64,R0lGOD',
       'https://shop.test/a.jpg',
-      'https://tse1.mm.bing.com/th?id=1',
+      'https://encrypted-tbn0.gstatic.com/images?q=tbn:1',
       'https://shop.test/b.jpg',
       'data:image/png;base64,iVBOR',
-      'https://www.bing.com/th?id=2',
+      'https://www.gstatic.com/images/branding/logo.png',
       'https://cdn.test/photo-data.jpg',
     ];
-    removeSearchEnginePictures(imgs, 'bing.com/th');
+    removeSearchEnginePictures(imgs, 'gstatic.com');
     expect(imgs).toEqual(['https://shop.test/a.jpg', 'https://shop.test/b.jpg', 'https://cdn.test/photo-data.jpg']);
   });
 

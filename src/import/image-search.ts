@@ -1,3 +1,6 @@
+/** Path of the search, between the endpoint (scheme and host) and the query text. */
+export const IMAGE_SEARCH_PATH = '/search?q=';
+
 /** Fixed parameters of the image-search request, after the query text. */
 export const IMAGE_SEARCH_PARAMS = '&source=lnms&tbm=isch&sa=X';
 
@@ -15,9 +18,9 @@ export function imageSearchQuery(title: string): string {
     .join('+');
 }
 
-/** The search address: the endpoint (which ends where the query begins), the query, the fixed parameters. */
+/** The search address: the endpoint (scheme and host), the search path, the query, the fixed parameters. */
 export function imageSearchAddress(endpoint: string, title: string): string {
-  return endpoint + imageSearchQuery(title) + IMAGE_SEARCH_PARAMS;
+  return endpoint + IMAGE_SEARCH_PATH + imageSearchQuery(title) + IMAGE_SEARCH_PARAMS;
 }
 
 /** Removes, in place, the search engine's inline previews and its own static pictures. */

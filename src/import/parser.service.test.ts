@@ -13,7 +13,7 @@ import { ParserService } from './parser.service';
 
 const SETTINGS = {
   relayPrefix: 'https://relay.test/relay/',
-  imageSearchUrl: 'https://search.test/search?q=',
+  imageSearchUrl: 'https://search.test',
   imageSearchStaticHost: 'static.search.test',
 };
 
