@@ -3,6 +3,7 @@ import { Events } from '../src/app/events';
 import { log } from '../src/app/log';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import { BrowserKeyValueStore } from '../src/platform/key-value/key-value.browser';
+import { jsonText } from '../src/store/json-text';
 import type { Item } from '../src/store/records';
 import { Searcher } from '../src/store/searcher';
 import { StorageService } from '../src/store/storage.service';
@@ -93,6 +94,8 @@ async function run() {
 
   const loads: number[] = [];
   const saves: number[] = [];
+  const changedSaves: number[] = [];
+  const listText: number[] = [];
   const stringify: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const storage = createStorage(keyValue);
@@ -102,6 +105,14 @@ async function run() {
     start = performance.now();
     await storage.saveData();
     saves.push(performance.now() - start);
+    // The save keeps nothing from one save to the next: one wish changed in place costs the same.
+    storage.items[run].title += ' (changed)';
+    start = performance.now();
+    await storage.saveData();
+    changedSaves.push(performance.now() - start);
+    start = performance.now();
+    jsonText(storage.items);
+    listText.push(performance.now() - start);
     start = performance.now();
     JSON.stringify(storage.items);
     stringify.push(performance.now() - start);
@@ -122,6 +133,8 @@ async function run() {
     loadMs: median(loads),
     saveMs: median(saves),
     saveMaxMs: Math.max(...saves),
+    changedSaveMs: median(changedSaves),
+    listTextMs: median(listText),
     stringifyItemsMs: median(stringify),
     storedChars,
     sizes,

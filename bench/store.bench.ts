@@ -17,6 +17,8 @@ interface Figures {
   loadMs: number;
   saveMs: number;
   saveMaxMs: number;
+  changedSaveMs: number;
+  listTextMs: number;
   stringifyItemsMs: number;
   storedChars: number;
   sizes: Record<string, number>;
@@ -66,11 +68,13 @@ console.log(`${figures.wishes} wishes, 100 pictures and 100 prices each; median 
 row('loadData', `${figures.loadMs.toFixed(1)} ms`);
 row('saveData', `${figures.saveMs.toFixed(1)} ms`);
 row('saveData, slowest run', `${figures.saveMaxMs.toFixed(1)} ms`);
-row('  of which JSON of the wish list', `${figures.stringifyItemsMs.toFixed(1)} ms`);
+row('saveData after one wish changed', `${figures.changedSaveMs.toFixed(1)} ms`);
+row('  of which JSON text of the wish list', `${figures.listTextMs.toFixed(1)} ms`);
+row('  (one JSON.stringify over the list)', `${figures.stringifyItemsMs.toFixed(1)} ms`);
 row('stored size (all keys)', mb(figures.storedChars));
 for (const [key, chars] of Object.entries(figures.sizes)) row(`  "${key}"`, mb(chars));
 console.log(
-  figures.saveMs < SAVE_BUDGET_MS
+  Math.max(figures.saveMs, figures.changedSaveMs) < SAVE_BUDGET_MS
     ? `saving within ${SAVE_BUDGET_MS} ms`
-    : `saving SLOWER than ${SAVE_BUDGET_MS} ms (${figures.saveMs.toFixed(1)} ms)`,
+    : `saving SLOWER than ${SAVE_BUDGET_MS} ms (${Math.max(figures.saveMs, figures.changedSaveMs).toFixed(1)} ms)`,
 );

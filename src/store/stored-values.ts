@@ -1,4 +1,5 @@
 import { log } from '../app/log';
+import { jsonText } from './json-text';
 import type { KeyValue, Toaster } from './storage.ports';
 
 export const SAVE_FAILED_MESSAGE = 'Could not save your wishes on this device';
@@ -67,7 +68,7 @@ export class StoredValues {
   async write(key: string, value: unknown): Promise<boolean> {
     let text: string;
     try {
-      text = JSON.stringify(value) ?? 'null';
+      text = jsonText(value);
     } catch (error) {
       return this.refused(key, error);
     }
