@@ -156,6 +156,17 @@ describe('meta tags', () => {
     expect(page(body('', twitter + '<meta property="og:image" content="og.jpg">')).thumbnail).toBe('og.jpg');
   });
 
+  it('reads twitter images in a pass of their own, after every og:image', () => {
+    const twice = '<meta property="og:image" content="og1.jpg"><meta property="og:image" content="og2.jpg">';
+    expect(page(body('', twice)).thumbnail).toBe('og2.jpg');
+    // An og:image without content leaves no thumbnail; the first twitter image then wins, even
+    // one that stands before the og:image.
+    const between =
+      '<meta name="twitter:image:src" content="t1.jpg"><meta property="og:image">' +
+      '<meta name="twitter:image:src" content="t2.jpg">';
+    expect(page(body('', between)).thumbnail).toBe('t1.jpg');
+  });
+
   it('makes one price from item properties, by code or else by sign, first in the lists', () => {
     const byCode = page(
       body(
@@ -188,8 +199,9 @@ describe('title', () => {
     expect(page(body(content, '<title>\n Doc \t title </title>')).title).toBe(title);
   });
 
-  it('keeps a meta title over the headings', () => {
+  it('keeps a meta title over the headings, unless it is blank', () => {
     expect(page(body('<h1>H</h1>', '<meta property="og:title" content="Meta">')).title).toBe('Meta');
+    expect(page(body('<h1>H</h1>', '<meta property="og:title" content=" \t ">')).title).toBe('H');
   });
 });
 
@@ -242,6 +254,12 @@ describe('picture elements', () => {
       'https://www.amazon.co.uk/s.jpg',
     ]);
     expect(page(body(img), 'https://shop.de/').imgs).toEqual(['https://shop.de/s.jpg']);
+    // Without a src the element is skipped, high-resolution address and all.
+    const noSrc = page(
+      body('<img data-old-hires="https://m.media-amazon.com/big.jpg"><img src="/s.jpg">'),
+      'https://www.amazon.de/dp/1',
+    );
+    expect([noSrc.imgs, noSrc.thumbnail]).toEqual([['https://www.amazon.de/s.jpg'], 'https://www.amazon.de/s.jpg']);
   });
 
   it('finds escaped addresses in script data and keeps them in that form', () => {

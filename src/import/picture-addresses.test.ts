@@ -56,6 +56,18 @@ describe('findPictureAddresses', () => {
     }
   });
 
+  it.each([
+    ['nothing after it', ''],
+    ['an extension at the end', 'x.png'],
+    ['a stop before the extension', ' x.png'],
+    ['an address after a space', ' http://a.de/b.jpg'],
+    ['escaped slashes', 'https:\\/\\/a.de\\/c.jpeg'],
+  ])('agrees with the pattern on a run of "http://" with %s', (_case, tail) => {
+    // Short enough for the pattern's quadratic scan to finish.
+    const text = 'http://'.repeat(2_000) + tail;
+    expect(findPictureAddresses(text)).toEqual(byPattern(text));
+  });
+
   // The pattern restarts its lazy scan at every "http" and would take minutes here.
   it('finishes on a megabyte of "http://" with no stop character, finding nothing', () => {
     const hostile = 'http://'.repeat(150_000);
