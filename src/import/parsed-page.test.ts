@@ -408,6 +408,14 @@ describe('stored form', () => {
     expect(p.getPricesWithIndex().map((g) => g.index)).toEqual([[0, 1], [2]]);
   });
 
+  it('restores at most 100 addresses and prices, and every meta price', () => {
+    const prices = Array.from({ length: 120 }, (_, i) => ({ value: i + 1, currency: { code: 'EUR' } }));
+    const p = page(null);
+    p.fromJSON({ imgs: Array.from({ length: 150 }, (_, i) => `${i}.jpg`), prices, metaPrices: prices });
+    expect([p.imgs.length, p.prices.length, p.metaPrices.length]).toEqual([100, 100, 120]);
+    expect(p.getPricesWithIndex().flatMap((g) => g.index)).toEqual([...Array(100).keys()]);
+  });
+
   it('reads a damaged stored form as empty members instead of failing', () => {
     const p = page(null);
     p.fromJSON({

@@ -378,14 +378,20 @@ export class ParsedPage {
     };
   }
 
-  /** Fills the page from a stored form; damaged members are read as empty. */
+  /**
+   * Fills the page from a stored form; damaged members are read as empty. Addresses and prices
+   * are held to the stored form's 100 even when a record carries more.
+   */
   fromJSON(json: Partial<ParsedPageJSON> | null | undefined): void {
     const stored = (json && typeof json === 'object' ? json : {}) as Record<string, unknown>;
+    const limit = ParsedPage.STORED_LIMIT;
     this.title = textOrNone(stored['title']);
     this.description = textOrNone(stored['description']);
     this.keywords = textOrNone(stored['keywords']);
-    this.imgs = listOf(stored['imgs']).filter((i): i is string => typeof i === 'string');
-    this.prices = listOf(stored['prices']).filter(isStoredPrice);
+    this.imgs = listOf(stored['imgs'])
+      .filter((i): i is string => typeof i === 'string')
+      .slice(0, limit);
+    this.prices = listOf(stored['prices']).filter(isStoredPrice).slice(0, limit);
     this.thumbnail = textOrNone(stored['thumbnail']);
     this.metaPrices = listOf(stored['metaPrices']).filter(isStoredPrice);
     this.thumbnailsLoaded = false;
