@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -36,6 +36,24 @@ describe('npm run parse-page', () => {
       metaPrices: [{ value: 12.9, code: 'EUR' }],
     });
     expect(page.prices).toHaveLength(4);
+  });
+
+  it('reads the HTML from standard input for "-"', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/parse-page.ts', 'https://shop.ca/p/1', '-'], {
+      cwd: root,
+      timeout: 30000,
+    });
+    let stdout = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stdin.end('<title>Piped</title><p>$5</p><img src="/a.jpg">');
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toMatchObject({
+      domain: 'ca',
+      title: 'Piped',
+      imgs: ['https://shop.ca/a.jpg'],
+      prices: [{ value: 5, code: 'CAD' }],
+    });
   });
 
   it('fails with a clear message for a missing file', async () => {
