@@ -7,6 +7,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app';
+import { mergeSignIn } from '../server/cloud/sync/sign-in-merge';
 import { readConfig } from '../server/config';
 import type { CloudStore, StoredRecord } from '../server/storage/cloud-store';
 import { PostgresStore } from '../server/storage/postgres-store';
@@ -145,6 +146,17 @@ async function run(label: string, database: string): Promise<void> {
   }
 }
 
+/** The largest sign-in the service takes: a device sending back 20,000 wishes the account holds under other ids. */
+function signInMergeFigure(): void {
+  const list = (offset: number) => Array.from({ length: 20000 }, (_, i) => ({ ...wish(0, i + 1), id: offset + i + 1 }));
+  const account = { items: list(0), tags, options: {} };
+  const started = performance.now();
+  const merged = mergeSignIn(account, { items: list(30000), tags, options: {} });
+  const ms = performance.now() - started;
+  if (merged.items.length !== 20000) throw new Error(`unexpected merge: ${merged.items.length} wishes`);
+  console.log(`signIn merge, 20,000 known wishes under other ids: ${ms.toFixed(0)} ms`);
+}
+
 const SELF = fileURLToPath(import.meta.url);
 const serveIndex = process.argv.indexOf('--serve');
 if (serveIndex >= 0) {
@@ -160,6 +172,7 @@ if (serveIndex >= 0) {
     await serve(await PostgresStore.open(database), bodiesFile);
   }
 } else {
+  signInMergeFigure();
   await run('SQLite', 'sqlite');
   const pgUrl = process.env['GEMLARK_TEST_DATABASE_URL'];
   const unreachable = await postgresUnreachable(pgUrl);

@@ -74,8 +74,9 @@ export function mergeSignIn(current: AccountState | null, device: DeviceSettings
   for (const wish of device.items) {
     const existing = items.get(wish.id);
     if (existing && isSameWish(existing, wish)) continue;
+    // A wish the account holds under another id: two wishes with one creation time are the same.
     const ts = creationTime(wish);
-    if (ts !== null && known.has(ts) && current.items.some((w) => isSameWish(w, wish))) continue;
+    if (ts !== null && known.has(ts)) continue;
     items.add(remapTags(wish, tagIds));
   }
 
