@@ -91,7 +91,12 @@ describe('searchForPrice', () => {
       const p = page(null, 'https://shop.de/', lookups);
       expect(p.searchForPrice('X5')).toBeNull();
       expect(p.searchForPrice('5 XXX')).toBeNull();
-      expect(debug.mock.calls).toEqual([['No currency found for X5 -- X'], ['No currency found for 5 XXX -- XXX']]);
+      expect(p.createPriceFromPriceCurr('5', 'US$')).toBeNull();
+      expect(debug.mock.calls).toEqual([
+        ['No currency found for X5 -- X'],
+        ['No currency found for 5 XXX -- XXX'],
+        ['No currency found for -- US$'],
+      ]);
     } finally {
       debug.mockRestore();
     }
