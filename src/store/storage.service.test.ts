@@ -16,6 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   log.enabled = true;
 });
 
@@ -227,9 +228,11 @@ describe('refreshRates', () => {
   };
 
   it.each([
-    { age: DAY, refreshed: false },
-    { age: DAY + 1, refreshed: true },
-  ])('rates $age ms old: refreshed $refreshed', async ({ age, refreshed }) => {
+    { age: DAY, form: 'text', refreshed: false },
+    { age: DAY + 1, form: 'text', refreshed: true },
+    { age: DAY, form: 'date', refreshed: false },
+    { age: DAY + 1, form: 'date', refreshed: true },
+  ])('rates $age ms old, dated as $form: refreshed $refreshed', async ({ age, form, refreshed }) => {
     const { storage, cloud } = createStore({ stored: { options: { notFirst: true } } });
     await storage.loadData();
     await settle();
@@ -238,7 +241,7 @@ describe('refreshRates', () => {
       currencies: [],
       rates: { EUR: 1 },
       base: 'EUR',
-      ts: new Date(Date.now() - age).toISOString(),
+      ts: form === 'date' ? new Date(Date.now() - age) : new Date(Date.now() - age).toISOString(),
     };
     await storage.refreshRates();
     expect(cloud.ratesCalls).toBe(refreshed ? 1 : 0);
@@ -322,6 +325,7 @@ describe('never losing a wish', () => {
   it('after a refused write keeps the wishes in memory, tells the user once and writes everything again', async () => {
     const { storage, platform, toasts } = createStore({ stored: { options: { notFirst: true } } });
     await storage.loadData();
+    const logged = vi.spyOn(log, 'error');
     platform.keyValue.failWrites = true;
     await storage.addItem(newWish('Kite'));
     storage.addCategory('Toys');
@@ -329,6 +333,7 @@ describe('never losing a wish', () => {
     await settle();
     expect(storage.items.map((item) => item.title)).toEqual(['Kite', 'Ball']);
     expect(toasts).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(logged).toHaveBeenCalledWith('could not write', 'items', expect.any(Error));
 
     platform.keyValue.failWrites = false;
     await storage.saveData();

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { log } from '../app/log';
-import type { Item } from './records';
+import type { Item, Options } from './records';
+import type { RatesAnswer } from './storage.ports';
 import {
   ADA,
   actionsOf,
@@ -212,6 +213,26 @@ describe('taking over the answer', () => {
     const added = await harness.storage.addItem(newWish('Mine'));
     expect(added.id).toBe(4);
     expect(harness.storage.options.seq!.item).toBe(5);
+  });
+
+  it('rates that arrive while the merge waits are kept, not replaced by the block it set aside', async () => {
+    const harness = createStore({ stored: { items: [wish(1), wish(2)], options: signedInOptions() } });
+    const { storage, cloud, files, platform } = harness;
+    let answerRates!: (answer: RatesAnswer) => void;
+    cloud.refreshRates = () => new Promise((resolve) => (answerRates = resolve));
+    const deleteImagesIfChanged = files.deleteImagesIfChanged.bind(files);
+    files.deleteImagesIfChanged = async (local, returned) => {
+      answerRates({ currencies: [{ code: 'EUR' }], exchange: { base: 'EUR', rates: { EUR: 1, USD: 1.5 } } });
+      await settle();
+      return deleteImagesIfChanged(local, returned);
+    };
+    await storage.loadData();
+    await settle();
+    for (let turns = 0; storage.syncing && turns < 20; turns++) await settle();
+    expect(storage.syncing).toBe(false);
+    expect(cloud.syncs).toHaveLength(1);
+    expect(storage.options.exchange).toMatchObject({ rates: { USD: 1.5 }, ts: new Date() });
+    expect(storedJson<Options>(platform, 'options')!.exchange).toMatchObject({ rates: { USD: 1.5 } });
   });
 
   it('an answer without the session signs the app out', async () => {

@@ -152,7 +152,8 @@ export class CloudSync {
     await this.deleteChangedImages(answer.items, pending);
     this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
     await this.syncItems(answer.items, pending);
-    this.host.options = { ...answer.options, exchange } as Options;
+    // Rates refreshed while the merge waited are newer than the block set aside.
+    this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
     await this.host.fillOptionDefaults();
     await this.host.saveData(true);
     return answer;
@@ -197,7 +198,7 @@ export class CloudSync {
     syncItem(local, returned);
   }
 
-  /** Forgets the timer and the running flag (at every load). */
+  /** Clears the running flag (at every load). */
   reset(): void {
     this.syncing = false;
   }
