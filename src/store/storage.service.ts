@@ -59,6 +59,8 @@ export class StorageService implements SyncHost {
   /** The queue's account as last written, so the marker is written only when it changes. */
   private storedQueueAccount: string | null = null;
   private queueWriteScheduled = false;
+  /** Queues of other accounts set aside, held until their write has gone through. */
+  private readonly asideQueues = new Map<string, Action[]>();
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
@@ -102,8 +104,8 @@ export class StorageService implements SyncHost {
   }
 
   /**
-   * Writes the options, the wishes and the queue (and the categories when asked, or when their
-   * last write failed), rebuilds the search index and fires DATA_LOADED.
+   * Writes the options, the wishes and the queue (and the categories when asked), plus every value
+   * whose last write was refused; rebuilds the search index and fires DATA_LOADED.
    */
   async saveData(withCategories = false): Promise<void> {
     const failed = this.values.failedKeys;
@@ -111,6 +113,7 @@ export class StorageService implements SyncHost {
     await this.values.write(this.OPTIONS, this.options);
     await this.values.write(this.ITEMS, this.items);
     await this.writeQueue();
+    if (this.asideQueues.size > 0) await this.writeAsideQueues();
     if (failed.has(this.LAST_INTENT)) await this.values.write(this.LAST_INTENT, this.lastIntent);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
     this.searcher.init(this.items);
@@ -423,7 +426,14 @@ export class StorageService implements SyncHost {
 
   async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
     const key = `${this.ACTIONS}.unsent.${account ?? 'unknown'}.${Date.now()}`;
-    await this.values.write(key, actions);
+    this.asideQueues.set(key, actions);
+    await this.writeAsideQueues();
+  }
+
+  private async writeAsideQueues(): Promise<void> {
+    for (const [key, actions] of [...this.asideQueues]) {
+      if (await this.values.write(key, actions)) this.asideQueues.delete(key);
+    }
   }
 
   // ---- helpers

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../app/log';
 import type { Item, Options } from './records';
 import type { RatesAnswer } from './storage.ports';
+import { SAVE_FAILED_MESSAGE } from './stored-values';
 import {
   ADA,
   actionsOf,
@@ -335,6 +336,32 @@ describe('the queue belongs to one account', () => {
     expect(cloud.syncs.map((sync) => [sync.account, sync.actions.length])).toEqual([[GRACE.id, 0]]);
     const aside = [...platform.keyValue.values.entries()].find(([key]) => key.startsWith(`actions.unsent.${ADA.id}.`));
     expect(JSON.parse(aside![1])[0].item.title).toBe('Ada’s secret');
+  });
+
+  it('a queue set aside while writes are refused is kept and written by the next save', async () => {
+    const { storage, platform, toasts } = createStore({
+      stored: { options: signedInOptions() },
+      connectionType: 'none',
+    });
+    await storage.loadData();
+    await storage.addItem(newWish('Ada’s wish'));
+    storage.options.session = GRACE;
+    platform.keyValue.failWrites = true;
+    await storage.addItem(newWish('Grace’s wish'));
+    await settle();
+    expect(toasts).toEqual([SAVE_FAILED_MESSAGE]);
+
+    platform.keyValue.failWrites = false;
+    await storage.saveData();
+    const aside = [...platform.keyValue.values.entries()].filter(([key]) =>
+      key.startsWith(`actions.unsent.${ADA.id}.`),
+    );
+    expect(aside.map(([, text]) => JSON.parse(text)[0].item.title)).toEqual(['Ada’s wish']);
+    expect(storedJson<Array<{ item: Item }>>(platform, 'actions')!.map((a) => a.item.title)).toEqual(['Grace’s wish']);
+    // Everything was written: the next refusal is told again.
+    platform.keyValue.failWrites = true;
+    await storage.saveData();
+    expect(toasts).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
   });
 
   it('a stored queue of another account is not sent after a restart', async () => {
