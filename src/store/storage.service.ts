@@ -154,6 +154,18 @@ export class StorageService implements SyncHost {
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
+    // A merge during the downloads may have brought another device's wish with this id. The new
+    // wish takes a free id, and its files, named after the id, move with it.
+    while (this.getItemIndex(item.id) >= 0) {
+      await this.guarded('could not drop the images of a renumbered wish', () =>
+        this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
+      );
+      item.id = this.getNextItemId();
+      if (item.thumbnail) item.thumbnail.filename = null;
+      await this.guarded('could not prepare the images of a new wish', () =>
+        this.deps.itemService.initialiseNewItem(item),
+      );
+    }
     this.items.push(item);
     await this.saveData(false);
     this.addUpdateAction(ACTION_TYPE_ITEM, item);

@@ -236,6 +236,35 @@ describe('taking over the answer', () => {
     expect(storedJson<Options>(platform, 'options')!.exchange).toMatchObject({ rates: { USD: 1.5 } });
   });
 
+  it('a wish being added when a merge brings another device’s wish with its id takes the next free id', async () => {
+    const { storage, cloud, files } = await signedInStore();
+    cloud.account(ADA.id).items = [
+      wish(1, { title: 'From the tablet', thumbnail: { url: 'https://shop.example/t.jpg' } }),
+    ];
+    const initialiseNewItem = files.initialiseNewItem.bind(files);
+    let merged = false;
+    files.initialiseNewItem = async (item) => {
+      if (!merged) {
+        merged = true;
+        await storage.doSyncUpdate();
+      }
+      return initialiseNewItem(item);
+    };
+    const added = await storage.addItem(newWish('Mine', { thumbnail: { url: 'https://shop.example/m.jpg' } }));
+    expect(added.id).toBe(2);
+    expect(storage.items.map((item) => [item.id, item.title])).toEqual([
+      [1, 'From the tablet'],
+      [2, 'Mine'],
+    ]);
+    // The files written under the taken id are dropped; the tablet's wish gets its own at the next repair.
+    expect(files.deletedFor).toEqual([{ local: 1, returned: null }]);
+    await settle();
+    expect(cloud.account(ADA.id).items.map((item) => [item.id, item.title])).toEqual([
+      [1, 'From the tablet'],
+      [2, 'Mine'],
+    ]);
+  });
+
   it('an answer without the session signs the app out', async () => {
     const harness = createStore({ stored: { options: signedInOptions() } });
     harness.cloud.nextAnswer = { items: [], tags: [], options: { view: 1 } };
