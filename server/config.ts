@@ -30,16 +30,28 @@ export interface ServerConfig {
   pushWindowMs: number;
 }
 
+/** Where `ng build` puts the app. */
+export const DEFAULT_APP_DIR = 'dist/app/browser';
+
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
+function listenPort(value: string | undefined): number {
+  if (!value) return 8100;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return port;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     host: env['HOST'] || '127.0.0.1',
-    port: Number(env['PORT'] || 8100),
-    appDir: path.resolve(env['GEMLARK_APP_DIR'] || 'dist/app/browser'),
+    port: listenPort(env['PORT']),
+    appDir: path.resolve(env['GEMLARK_APP_DIR'] || DEFAULT_APP_DIR),
     dataDir: path.resolve(env['GEMLARK_DATA_DIR'] || 'data'),
     databaseUrl: env['DATABASE_URL'] || undefined,
     relayAllowPrivate: env['GEMLARK_RELAY_ALLOW_PRIVATE'] === '1',

@@ -2,17 +2,33 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { readConfig } from './config';
+import { DEFAULT_APP_DIR, readConfig, ServerConfig } from './config';
 
 // `npm start`: build the app when it is missing, then serve everything on one address.
 process.env['GEMLARK_DEV_AUTH'] ??= '1';
-const config = readConfig();
+
+function configOrExit(): ServerConfig {
+  try {
+    return readConfig();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
+
+const config = configOrExit();
 if (!fs.existsSync(path.join(config.appDir, 'index.html'))) {
+  // `ng build` writes only to its own output folder; a folder named by GEMLARK_APP_DIR is not built here.
+  if (config.appDir !== path.resolve(DEFAULT_APP_DIR)) {
+    console.error(`No built app in ${config.appDir} (GEMLARK_APP_DIR). Build it there, or leave the variable unset.`);
+    process.exit(1);
+  }
   console.log('Building the app (first start)...');
   execSync('npx ng build', { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
 }
 const app = await buildServer(config);
-await app.listen({ host: config.host, port: config.port });
+// The address the server really listens on (PORT=0 picks a free port).
+const address = await app.listen({ host: config.host, port: config.port });
 // The database address may hold a password: it is never printed.
 console.log(config.databaseUrl ? 'Storage: PostgreSQL (DATABASE_URL)' : `Storage: SQLite in ${config.dataDir}`);
 if (config.devAuth) {
@@ -28,4 +44,4 @@ if (!config.fcmProjectId || !config.fcmServiceAccountFile) {
       : 'Push links: no push service configured; pushing a link fails.',
   );
 }
-console.log(`Gemlark is running at http://${config.host}:${config.port}/`);
+console.log(`Gemlark is running at ${address}/`);
