@@ -39,6 +39,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // The same boundary for `import('...')`, which no-restricted-imports does not see.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ImportExpression[source.value=/^(@angular|@ionic|@capacitor|@capgo|ionicons|send-intent)\\b|\\.(capacitor|browser)$/]',
+          message: 'The core stays platform-free: take a port in the constructor instead.',
+        },
+      ],
     },
   },
   {

@@ -11,11 +11,13 @@ import type { Resolver } from './safe-lookup';
 let fixture: http.Server;
 let port = 0;
 const seen: http.IncomingHttpHeaders[] = [];
+const paths: string[] = [];
 
 beforeAll(async () => {
   fixture = http.createServer((req, res) => {
     seen.push(req.headers);
     const path = req.url ?? '/';
+    paths.push(path);
     if (path === '/page') {
       res.writeHead(404, { 'content-type': 'text/html; charset=utf-8', 'set-cookie': 'sid=secret' });
       res.end('<h1>Gone</h1>');
@@ -90,6 +92,11 @@ describe('relay refusals by default', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: true, message: expect.any(String) });
     expect(res.json().message.length).toBeGreaterThan(10);
+  });
+
+  it.each(['127.0.0.1', '169.254.169.254'])('names %s as a local or private destination', async (host) => {
+    const res = await app.inject({ method: 'GET', url: `/relay/http://${host}/` });
+    expect(res.json().message).toBe(`Destination not allowed: ${host} is a local or private address`);
   });
 
   it('refuses a host with any private address among its DNS answers, without connecting', async () => {
@@ -201,10 +208,10 @@ describe('relay with private addresses allowed', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
   });
 
-  it('keeps the query of the page address', async () => {
-    seen.length = 0;
-    await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/p?id=1&x=%20` });
-    expect(seen).toHaveLength(1);
+  it('keeps the path and query of the page address unchanged', async () => {
+    paths.length = 0;
+    await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/p/a%2Fb?id=1&x=%20&u=http://x/` });
+    expect(paths).toEqual(['/p/a%2Fb?id=1&x=%20&u=http://x/']);
   });
 });
 
