@@ -1,36 +1,25 @@
-import { registerPlugin } from '@capacitor/core';
+import { IntentLauncher, IntentLauncherPlugin } from '@capgo/capacitor-intent-launcher';
 
 import { AndroidIntents } from './intents.port';
 
 /**
- * The app's own small native plug-in ("GemlarkIntents"): it starts an activity with the given
- * action, type, data and extras.
+ * Android activities through the intent-launcher plug-in. Each call completes when the started
+ * activity returns to the app, and rejects when no activity can handle the intent.
  */
-export interface GemlarkIntentsPlugin {
-  startActivity(options: {
-    action: string;
-    type?: string;
-    data?: string;
-    extras?: Record<string, string>;
-  }): Promise<void>;
-}
-
-export const GemlarkIntents = registerPlugin<GemlarkIntentsPlugin>('GemlarkIntents');
-
 export class CapacitorAndroidIntents extends AndroidIntents {
-  constructor(private readonly plugin: GemlarkIntentsPlugin = GemlarkIntents) {
+  constructor(private readonly plugin: Pick<IntentLauncherPlugin, 'startActivityAsync'> = IntentLauncher) {
     super();
   }
 
   async sendText(text: string): Promise<void> {
-    await this.plugin.startActivity({
+    await this.plugin.startActivityAsync({
       action: 'android.intent.action.SEND',
       type: 'text/plain',
-      extras: { 'android.intent.extra.TEXT': text },
+      extra: { 'android.intent.extra.TEXT': text },
     });
   }
 
   async view(url: string): Promise<void> {
-    await this.plugin.startActivity({ action: 'android.intent.action.VIEW', type: 'text/plain', data: url });
+    await this.plugin.startActivityAsync({ action: 'android.intent.action.VIEW', type: 'text/plain', data: url });
   }
 }
