@@ -23,6 +23,7 @@ import { Searcher } from '../store/searcher';
 import { StorageService } from '../store/storage.service';
 import { Env, resolveServiceOrigin } from './env';
 import { Events } from './events';
+import { log } from './log';
 import { FeedbackService, OverlayControllers } from './feedback.service';
 import { IntentService } from './intent.service';
 import { PlatformHelper } from './platform-helper';
@@ -48,8 +49,14 @@ export const appProviders: Provider[] = [
   { provide: PlatformHelper, useFactory: () => new PlatformHelper(inject(DevicePort)) },
   {
     provide: Env,
-    useFactory: () =>
-      new Env(resolveServiceOrigin(SETTINGS, globalThis.location?.origin, inject(PlatformHelper).isNativeContainer)),
+    useFactory: () => {
+      const env = new Env(
+        resolveServiceOrigin(SETTINGS, globalThis.location?.origin, inject(PlatformHelper).isNativeContainer),
+      );
+      // The environment in force decides whether the developers' debug lines are written at all.
+      log.enabled = env.ENV.LOGS;
+      return env;
+    },
   },
   { provide: Events, useFactory: () => new Events() },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
