@@ -31,6 +31,7 @@ import { BrowserImageLoader } from '../platform/image-loader/image-loader.browse
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { BrowserAndroidIntents } from '../platform/intents/intents.browser';
 import { CapacitorAndroidIntents } from '../platform/intents/intents.capacitor';
+import { CapacitorIosIntents } from '../platform/intents/intents.ios';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { BrowserKeyValueStore } from '../platform/key-value/key-value.browser';
 import { CapacitorKeyValueStore } from '../platform/key-value/key-value.capacitor';
@@ -103,7 +104,8 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     AndroidIntents,
-    () => new CapacitorAndroidIntents(),
+    // iOS has no intents; its share sheet and browser do the same two jobs.
+    () => (Capacitor.getPlatform() === 'ios' ? new CapacitorIosIntents() : new CapacitorAndroidIntents()),
     () => new BrowserAndroidIntents(),
   ),
   bind(
