@@ -3,6 +3,7 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { median } from './support/median';
 
 // ParsedPage in headless Chromium on large generated shop pages, against DOMParser alone on the
 // same HTML. The extraction (everything but the DOM build) should stay within half of the DOM's
@@ -17,12 +18,6 @@ interface Timing {
   prices: number;
   imgs: number;
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const bundle = await build({
   entryPoints: [path.join(import.meta.dirname, 'support/parser-in-page.ts')],

@@ -10,6 +10,7 @@ import { CurrencyHelper } from '../src/import/currency-helper';
 import { parseHtml } from '../src/import/node-dom';
 import { ParsedPage } from '../src/import/parsed-page';
 import { shopPage } from './support/shop-page';
+import { median } from './support/median';
 
 // ParsedPage in Node (parse5 underneath) on the generated shop pages, beside open-graph-scraper
 // and metascraper (title, description and image rules) on the same HTML. Ratios are the other
@@ -20,12 +21,6 @@ const URL = 'https://www.teashop.de/tea/42';
 
 log.enabled = false;
 const currencies = new CurrencyHelper({ localeName: async () => 'de-DE' }, { isNativeContainer: false });
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function time(run: () => unknown): Promise<number> {
   const timings: number[] = [];

@@ -7,6 +7,7 @@ import { jsonText } from '../src/store/json-text';
 import type { Item } from '../src/store/records';
 import { Searcher } from '../src/store/searcher';
 import { StorageService } from '../src/store/storage.service';
+import { median } from './support/median';
 
 const WISHES = 2000;
 const PICTURES = 100;
@@ -55,11 +56,6 @@ function wishes(): Item[] {
       imgs: { img: imgs[0], favicon: 'https://www.shop-example.com/favicon.ico' },
     };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function createStorage(keyValue: BrowserKeyValueStore): StorageService {

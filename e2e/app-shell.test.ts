@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './support/page';
+import { useChromium } from './support/use-chromium';
 
 describe('the app served by the local server', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useChromium();
 
   it('redirects the start address to the home page and shows a toast from the feedback service', async () => {
-    const { page, context } = await openApp(browser, inject('baseUrl'), '/');
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await page.waitForURL(/\/home\/$/);
     await expect(page.locator('ion-title').first().textContent()).resolves.toContain('Gemlark');
     await page.locator('ion-tab-bar').waitFor();
@@ -27,7 +20,7 @@ describe('the app served by the local server', () => {
   });
 
   it('writes no debug lines in the shipped environment, even when a download fails', async () => {
-    const { page, context } = await openApp(browser, inject('baseUrl'), '/');
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await page.locator('ion-tab-bar').waitFor();
     const debugLines: string[] = [];
     page.on('console', (message) => {

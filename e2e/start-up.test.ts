@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium';
+import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './support/page';
+import { useChromium } from './support/use-chromium';
 
 interface AppHooks {
   gemlark: {
@@ -27,17 +26,11 @@ const SERVICES = [
   'storage',
 ];
 
-describe('start-up in a desktop browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+const browser = useChromium();
 
+describe('start-up in a desktop browser', () => {
   it.each(['/', '/home'])('opening %s ends at /home/ with the home page', async (route) => {
-    const { page, context } = await openApp(browser, inject('baseUrl'), route);
+    const { page, context } = await openApp(browser(), inject('baseUrl'), route);
     await page.waitForURL(/\/home\/$/);
     expect(new URL(page.url()).pathname).toBe('/home/');
     await page.locator('page-home').waitFor();
@@ -45,7 +38,7 @@ describe('start-up in a desktop browser', () => {
   });
 
   it('loads the store after start-up: DATA_LOADED is seen and loading is over', async () => {
-    const { page, context } = await openApp(browser, inject('baseUrl'), '/');
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     const errors: string[] = [];
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -73,22 +66,14 @@ describe('start-up in a desktop browser', () => {
 });
 
 describe('the hardware back button', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   /** The app as inside the phone container, where the native layer raises "backbutton" on the document. */
-  async function openWithBackButton(first: string, then?: string) {
+  async function openWithBackButton(first: string, then: string) {
     const origin = new URL(inject('baseUrl')).origin;
-    const { page, context } = await openApp(browser, inject('baseUrl'), first);
+    const { page, context } = await openApp(browser(), inject('baseUrl'), first);
     await context.addInitScript(() => {
       (globalThis as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } };
     });
-    await page.goto(origin + (then ?? first));
+    await page.goto(origin + then);
     await page.locator('page-home').waitFor();
     // Ionic starts listening once the app shell is idle: probe until a press reaches it, stopping
     // the probe before any handler sees it.

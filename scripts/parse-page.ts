@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 
 import { log } from '../src/app/log';
-import { SETTINGS } from '../src/app/settings';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import type { StoredPrice } from '../src/import/currency-types';
 import { isDownloadFailure } from '../src/import/download-failure';
@@ -41,7 +40,6 @@ async function download(address: string, currencies: CurrencyHelper): Promise<Pa
   };
   const noImages = { load: () => Promise.reject(new Error('pictures are not measured here')) };
   const fetcher = new ParserService(connectivity, { isApp: true }, currencies, new BrowserHttpClient(), noImages, {
-    settings: SETTINGS,
     parseHtml,
   });
   try {

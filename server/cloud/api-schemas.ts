@@ -64,6 +64,4 @@ export const shareRequestSchema = z.object({ items: z.string().min(2).max(4_000_
 /** The share payload inside the "items" text. */
 export const sharePayloadSchema = z.array(z.looseObject({})).min(1).max(1000);
 
-export type SyncRequest = z.infer<typeof syncRequestSchema>;
-export type SignInRequest = z.infer<typeof signInRequestSchema>;
 export type SyncAction = z.infer<typeof actionSchema>;

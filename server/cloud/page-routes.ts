@@ -17,9 +17,14 @@ const MAX_PUSHED_URL = 2048;
 
 type HashRequest = FastifyRequest<{ Params: { hash: string } }>;
 
+/** Whether a script posted JSON, rather than a browser its form. */
+function postsJson(request: FastifyRequest): boolean {
+  return (request.headers['content-type'] ?? '').startsWith('application/json');
+}
+
 /** Answers JSON to scripts that post JSON, and a page to a browser's form. */
 function answer(request: FastifyRequest, reply: FastifyReply, status: number, message: string, ok = false) {
-  if ((request.headers['content-type'] ?? '').startsWith('application/json')) {
+  if (postsJson(request)) {
     return reply.code(status).send(ok ? { data: { sent: true } } : { error: true, message });
   }
   return sendPage(reply, status, 'Gemlark', pushFormBody(message));
@@ -48,7 +53,7 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
     scope.post('/push/:hash', { bodyLimit: 16384 }, async (request: HashRequest, reply) => {
       const token = await knownToken(request.params.hash);
       if (!token) {
-        return (request.headers['content-type'] ?? '').startsWith('application/json')
+        return postsJson(request)
           ? reply.code(404).send({ error: true, message: 'This link does not exist or was deleted' })
           : gone(reply);
       }

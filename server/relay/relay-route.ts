@@ -29,13 +29,8 @@ function refuse(reply: FastifyReply, error: RelayError): FastifyReply {
  */
 export function registerRelay(app: FastifyInstance, limits: RelayLimits): void {
   app.get(`${RELAY_PREFIX}*`, async (request, reply) => {
-    let target: URL;
     try {
-      target = parseTarget(targetAddress(request.raw.url ?? ''));
-    } catch (error) {
-      return refuse(reply, error as RelayError);
-    }
-    try {
+      const target = parseTarget(targetAddress(request.raw.url ?? ''));
       const page = await relayFetch(target, forwardedHeaders(request.headers), limits);
       // Informational and out-of-range codes cannot be answered as such.
       const status = page.status >= 200 && page.status <= 599 ? page.status : 502;

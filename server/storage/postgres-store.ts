@@ -1,17 +1,9 @@
 import pg from 'pg';
 import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
-import { diffRecords, parseRows, RecordRow, tokenDigest } from './record-diff';
+import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 
 type Client = pg.PoolClient;
-type ListTable = 'wishes' | 'categories';
-
-/** The rows an update started from, and the record objects parsed from them. */
-interface LoadedState {
-  items: RecordRow[];
-  tags: RecordRow[];
-  records: WeakSet<StoredRecord>;
-}
 
 // Keys for pg_advisory_xact_lock, so that instances starting together migrate one at a time.
 const MIGRATION_LOCK = 7_416_001;
@@ -92,12 +84,7 @@ export class PostgresStore implements CloudStore {
     if (options === null) return null;
     const items = await this.rows(client, 'wishes', id);
     const tags = await this.rows(client, 'categories', id);
-    if (loaded) Object.assign(loaded, { items, tags });
-    return {
-      items: parseRows(items, loaded?.records),
-      tags: parseRows(tags, loaded?.records),
-      options: JSON.parse(options),
-    };
+    return parseState(items, tags, options, loaded);
   }
 
   private async writeList(

@@ -1,11 +1,21 @@
 import { createHash } from 'node:crypto';
-import type { StoredRecord } from './cloud-store';
+import type { AccountState, StoredRecord } from './cloud-store';
 
 /** One stored row of a wish or category list. */
 export interface RecordRow {
   id: number;
   ord: number;
   data: string;
+}
+
+/** The tables that hold wish and category rows. */
+export type ListTable = 'wishes' | 'categories';
+
+/** The rows an update started from, and the record objects parsed from them. */
+export interface LoadedState {
+  items: RecordRow[];
+  tags: RecordRow[];
+  records: WeakSet<StoredRecord>;
 }
 
 export interface RecordChanges {
@@ -54,12 +64,22 @@ export function diffRecords(
 }
 
 /** Parses stored rows, noting each parsed object in `loaded`. */
-export function parseRows(rows: RecordRow[], loaded?: WeakSet<StoredRecord>): StoredRecord[] {
+function parseRows(rows: RecordRow[], loaded?: WeakSet<StoredRecord>): StoredRecord[] {
   return rows.map((row) => {
     const record = JSON.parse(row.data) as StoredRecord;
     loaded?.add(record);
     return record;
   });
+}
+
+/** An account's state from its stored rows and options text, noting in `loaded` what it was parsed from. */
+export function parseState(items: RecordRow[], tags: RecordRow[], options: string, loaded?: LoadedState): AccountState {
+  if (loaded) Object.assign(loaded, { items, tags });
+  return {
+    items: parseRows(items, loaded?.records),
+    tags: parseRows(tags, loaded?.records),
+    options: JSON.parse(options) as AccountState['options'],
+  };
 }
 
 /** Device tokens are looked up by digest, so the lookup key never holds the token itself. */

@@ -3,17 +3,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
-import { diffRecords, parseRows, RecordRow, tokenDigest } from './record-diff';
+import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 
 type Db = Database.Database;
-type ListTable = 'wishes' | 'categories';
-
-/** The rows an update started from, and the record objects parsed from them. */
-interface LoadedState {
-  items: RecordRow[];
-  tags: RecordRow[];
-  records: WeakSet<StoredRecord>;
-}
 
 function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
@@ -60,14 +52,7 @@ export class SqliteStore implements CloudStore {
   private readState(id: string, loaded?: LoadedState): AccountState | null {
     const row = this.sql('SELECT options FROM accounts WHERE id = ?').get(id) as { options: string | null } | undefined;
     if (!row || row.options === null) return null;
-    const items = this.rows('wishes', id);
-    const tags = this.rows('categories', id);
-    if (loaded) Object.assign(loaded, { items, tags });
-    return {
-      items: parseRows(items, loaded?.records),
-      tags: parseRows(tags, loaded?.records),
-      options: JSON.parse(row.options) as AccountState['options'],
-    };
+    return parseState(this.rows('wishes', id), this.rows('categories', id), row.options, loaded);
   }
 
   private writeList(table: ListTable, account: string, before: RecordRow[], next: StoredRecord[], loaded: LoadedState) {
@@ -108,49 +93,49 @@ export class SqliteStore implements CloudStore {
     const digest = tokenDigest(token);
     return this.db
       .transaction(() => {
-        const found = this.db.prepare('SELECT hash FROM push_links WHERE token_digest = ?').get(digest) as
+        const found = this.sql('SELECT hash FROM push_links WHERE token_digest = ?').get(digest) as
           { hash: string } | undefined;
         if (found) return found.hash;
         const hash = newHash();
-        this.db
-          .prepare('INSERT INTO push_links (hash, token_digest, token, created_at) VALUES (?, ?, ?, ?)')
-          .run(hash, digest, token, Date.now());
+        this.sql('INSERT INTO push_links (hash, token_digest, token, created_at) VALUES (?, ?, ?, ?)').run(
+          hash,
+          digest,
+          token,
+          Date.now(),
+        );
         return hash;
       })
       .immediate();
   }
 
   async pushTokenForHash(hash: string): Promise<string | null> {
-    const row = this.db.prepare('SELECT token FROM push_links WHERE hash = ?').get(hash) as
-      { token: string } | undefined;
+    const row = this.sql('SELECT token FROM push_links WHERE hash = ?').get(hash) as { token: string } | undefined;
     return row?.token ?? null;
   }
 
   async deletePushToken(token: string): Promise<void> {
-    this.db.prepare('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
+    this.sql('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
   }
 
   async saveShare(hash: string, items: string): Promise<void> {
-    this.db.prepare('INSERT INTO shares (hash, items, created_at) VALUES (?, ?, ?)').run(hash, items, Date.now());
+    this.sql('INSERT INTO shares (hash, items, created_at) VALUES (?, ?, ?)').run(hash, items, Date.now());
   }
 
   async readShare(hash: string): Promise<string | null> {
-    const row = this.db.prepare('SELECT items FROM shares WHERE hash = ?').get(hash) as { items: string } | undefined;
+    const row = this.sql('SELECT items FROM shares WHERE hash = ?').get(hash) as { items: string } | undefined;
     return row?.items ?? null;
   }
 
   async readRates(): Promise<StoredRates | null> {
-    const row = this.db.prepare("SELECT data FROM rates WHERE name = 'current'").get() as { data: string } | undefined;
+    const row = this.sql("SELECT data FROM rates WHERE name = 'current'").get() as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as StoredRates) : null;
   }
 
   async saveRates(rates: StoredRates): Promise<void> {
-    this.db
-      .prepare(
-        "INSERT INTO rates (name, data, updated_at) VALUES ('current', ?, ?) " +
-          'ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
-      )
-      .run(JSON.stringify(rates), Date.now());
+    this.sql(
+      "INSERT INTO rates (name, data, updated_at) VALUES ('current', ?, ?) " +
+        'ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+    ).run(JSON.stringify(rates), Date.now());
   }
 
   async close(): Promise<void> {

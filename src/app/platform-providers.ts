@@ -87,11 +87,7 @@ export const platformProviders: Provider[] = [
     () => new BrowserLocale(),
   ),
   // The web view's Image element serves inside the native container as well.
-  bind(
-    ImageLoader,
-    () => new BrowserImageLoader(),
-    () => new BrowserImageLoader(),
-  ),
+  { provide: ImageLoader, useFactory: () => new BrowserImageLoader() },
   bind(
     ClipboardPort,
     () => new CapacitorClipboard(),

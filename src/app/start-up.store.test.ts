@@ -5,11 +5,9 @@ import { Item } from '../store/records';
 import { Searcher } from '../store/searcher';
 import { StorageService } from '../store/storage.service';
 import { FakeCloud, FakeItemFiles } from '../store/testing/storage-harness';
-import { Events, INTENT_RECEIVED } from './events';
-import { IntentService } from './intent.service';
+import { Events } from './events';
 import { PlatformHelper } from './platform-helper';
-import { PushService } from './push.service';
-import { StartUp } from './start-up';
+import { wireStartUp } from './testing/start-up-harness';
 
 const SHOP = 'https://shop.example/p/1';
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -29,20 +27,7 @@ function boot(platform: MemoryPlatform) {
     googleSignIn: platform.googleSignIn,
     platform: helper,
   });
-  const intent = new IntentService(storage, events, platform.shareTarget, platform.intents, helper);
-  const push = new PushService(storage, events, platform.push, helper);
-  const startUp = new StartUp({
-    statusBar: platform.statusBar,
-    storage,
-    push,
-    intent,
-    shareTarget: platform.shareTarget,
-    events,
-    platform: helper,
-  });
-  const intents: string[] = [];
-  events.subject<string>(INTENT_RECEIVED).subscribe((text) => intents.push(text));
-  return { storage, intent, push, startUp, intents };
+  return { storage, ...wireStartUp(platform, storage, events, helper) };
 }
 
 describe('start-up with the real store', () => {

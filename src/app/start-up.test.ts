@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DESKTOP_BROWSER } from '../platform/device/device.memory';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
-import { Events, INTENT_RECEIVED } from './events';
-import { IntentService } from './intent.service';
+import { Events } from './events';
 import { PlatformHelper } from './platform-helper';
-import { PushService } from './push.service';
-import { StartUp, StartUpStore } from './start-up';
+import { StartUpStore } from './start-up';
+import { wireStartUp } from './testing/start-up-harness';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -54,26 +53,13 @@ function setUp(platform: MemoryPlatform = createPhone(), options: { pushActivate
   const events = new Events();
   const store = new FakeStore(steps);
   store.pushActivated = options.pushActivated ?? false;
-  const helper = new PlatformHelper(platform.device);
-  const push = new PushService(store, events, platform.push, helper);
-  const intent = new IntentService(store, events, platform.shareTarget, platform.intents, helper);
+  const { push, startUp, intents } = wireStartUp(platform, store, events, new PlatformHelper(platform.device));
   const setDefaultStyle = platform.statusBar.setDefaultStyle.bind(platform.statusBar);
   platform.statusBar.setDefaultStyle = () => (steps.push('status bar'), setDefaultStyle());
   const init = push.init.bind(push);
   push.init = (callback) => (steps.push('push init'), init(callback));
   const onShareReceived = platform.shareTarget.onShareReceived.bind(platform.shareTarget);
   platform.shareTarget.onShareReceived = (listener) => (steps.push('share listener'), onShareReceived(listener));
-  const startUp = new StartUp({
-    statusBar: platform.statusBar,
-    storage: store,
-    push,
-    intent,
-    shareTarget: platform.shareTarget,
-    events,
-    platform: helper,
-  });
-  const intents: string[] = [];
-  events.subject<string>(INTENT_RECEIVED).subscribe((text) => intents.push(text));
   return { platform, steps, store, startUp, intents };
 }
 

@@ -43,8 +43,7 @@ abstract class ParentBase extends NodeBase {
   }
 }
 
-class TextNode extends NodeBase {
-  readonly nodeType = 3;
+abstract class CharacterDataNode extends NodeBase {
   constructor(public data: string) {
     super();
   }
@@ -56,17 +55,12 @@ class TextNode extends NodeBase {
   }
 }
 
-class CommentNode extends NodeBase {
+class TextNode extends CharacterDataNode {
+  readonly nodeType = 3;
+}
+
+class CommentNode extends CharacterDataNode {
   readonly nodeType = 8;
-  constructor(public data: string) {
-    super();
-  }
-  override get nodeValue(): string {
-    return this.data;
-  }
-  override get textContent(): string {
-    return this.data;
-  }
 }
 
 class DoctypeNode extends NodeBase {
@@ -103,16 +97,10 @@ class ElementNode extends ParentBase implements DomElement {
   }
 
   override get textContent(): string {
-    // Iterative: real pages can nest deeper than the call stack allows.
     const parts: string[] = [];
-    const stack: NodeBase[] = [this];
-    while (stack.length > 0) {
-      const node = stack.pop()!;
+    forEachDescendant(this, (node) => {
       if (node instanceof TextNode) parts.push(node.data);
-      else if (node instanceof ElementNode) {
-        for (let i = node.kids.length - 1; i >= 0; i--) stack.push(node.kids[i]);
-      }
-    }
+    });
     return parts.join('');
   }
 }
@@ -164,20 +152,27 @@ class DocumentNode extends ParentBase implements DomDocument {
   private elements(): ElementNode[] {
     if (this.all) return this.all;
     const found: ElementNode[] = [];
-    const stack: ChildNode[] = [];
-    for (let i = this.kids.length - 1; i >= 0; i--) stack.push(this.kids[i]);
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (!(node instanceof ElementNode)) continue;
-      found.push(node);
-      for (let i = node.kids.length - 1; i >= 0; i--) stack.push(node.kids[i]);
-    }
+    forEachDescendant(this, (node) => {
+      if (node instanceof ElementNode) found.push(node);
+    });
     this.all = found;
     return found;
   }
 }
 
 type ChildNode = ElementNode | TextNode | CommentNode | DoctypeNode;
+
+// Every node below `root` in document order. Iterative: real pages can nest deeper than the call
+// stack allows.
+function forEachDescendant(root: ParentBase, visit: (node: ChildNode) => void): void {
+  const stack: ChildNode[] = [];
+  for (let i = root.kids.length - 1; i >= 0; i--) stack.push(root.kids[i]);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    visit(node);
+    if (node instanceof ElementNode) for (let i = node.kids.length - 1; i >= 0; i--) stack.push(node.kids[i]);
+  }
+}
 
 function classTokens(value: string): string[] {
   return value.split(/[\t\n\f\r ]+/).filter((t) => t !== '');

@@ -5,7 +5,6 @@ export const ACTION_DELETE = 2;
 export const ACTION_TYPE_ITEM = 1;
 export const ACTION_TYPE_TAG = 2;
 
-export type ActionCode = typeof ACTION_UPDATE | typeof ACTION_DELETE;
 export type ActionType = typeof ACTION_TYPE_ITEM | typeof ACTION_TYPE_TAG;
 
 /**

@@ -18,10 +18,14 @@ export class ImageDownloadError extends Error {
   }
 }
 
-export const NO_NETWORK_MESSAGE = 'No network connection';
+/** The service client's no-network result, which an image download reports the same way. */
+export interface NoNetworkResult {
+  status: number;
+  message: string;
+}
 
-export function noNetworkError(url: string): ImageDownloadError {
-  return new ImageDownloadError(NO_NETWORK_MESSAGE, 404, url, undefined, true);
+export function noNetworkError(url: string, result: NoNetworkResult): ImageDownloadError {
+  return new ImageDownloadError(result.message, result.status, url, undefined, true);
 }
 
 export function isNoNetwork(error: unknown): boolean {

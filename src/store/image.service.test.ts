@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { Env } from '../app/env';
 import { PlatformHelper } from '../app/platform-helper';
+import { ApiService } from '../cloud/api.service';
 import { PAGE_HEADERS } from '../import/page-headers';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
 import { ImageDownloadError, ImageService } from './image.service';
@@ -9,13 +11,16 @@ const PICTURE = 'https://shop.example/p.jpg';
 const BYTES = new Uint8Array([1, 2, 3]);
 
 function service(platform: MemoryPlatform) {
-  const connection = {
-    isConnected: async () => {
-      const type = await platform.network.connectionType();
-      return !!type && type !== 'none';
-    },
-  };
-  return new ImageService(platform.http, connection, new PlatformHelper(platform.device), { relayPrefix: '/relay/' });
+  const helper = new PlatformHelper(platform.device);
+  // The service client supplies the connection rule and the no-network result, as in the app.
+  const api = new ApiService(
+    new Env('https://gemlark.example'),
+    { toast: async () => {} },
+    helper,
+    platform.http,
+    platform.network,
+  );
+  return new ImageService(platform.http, api, helper, { relayPrefix: '/relay/' });
 }
 
 async function failure(promise: Promise<unknown>): Promise<ImageDownloadError> {

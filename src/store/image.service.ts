@@ -1,6 +1,6 @@
 import { PAGE_HEADERS } from '../import/page-headers';
 import type { HttpHeaders, HttpResponse } from '../platform/http/http.port';
-import { ImageDownloadError, noNetworkError } from './image-download-error';
+import { ImageDownloadError, noNetworkError, type NoNetworkResult } from './image-download-error';
 
 export { ImageDownloadError } from './image-download-error';
 
@@ -9,9 +9,10 @@ export interface ImageHttp {
   getBytes(url: string, headers?: HttpHeaders): Promise<HttpResponse<Uint8Array>>;
 }
 
-/** The connection rule shared with the service client. */
+/** The connection rule and the no-network result shared with the service client. */
 export interface ConnectionCheck {
   isConnected(): Promise<boolean>;
+  noNetwork(): NoNetworkResult;
 }
 
 export interface ImagePlatform {
@@ -43,7 +44,7 @@ export class ImageService {
    */
   async get(url: string): Promise<Uint8Array> {
     const app = this.platform.isApp;
-    if (app && !(await this.isConnected())) throw noNetworkError(url);
+    if (app && !(await this.isConnected())) throw noNetworkError(url, this.connection.noNetwork());
     // In a browser the shop's server does not allow cross-origin reads: go through the relay.
     const address = app ? url : this.settings.relayPrefix + url;
     let response: HttpResponse<Uint8Array>;

@@ -1,7 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { Env } from '../app/env';
 import { log } from '../app/log';
 import { PlatformHelper } from '../app/platform-helper';
+import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { MEMORY_FILE_URL_PREFIX } from '../platform/files/files.memory';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
@@ -21,13 +23,15 @@ beforeAll(() => {
 
 function setup(platform: MemoryPlatform = createPhone()) {
   const helper = new PlatformHelper(platform.device);
-  const connection = {
-    isConnected: async () => {
-      const type = await platform.network.connectionType();
-      return !!type && type !== 'none';
-    },
-  };
-  const images = new ImageService(platform.http, connection, helper, { relayPrefix: '/relay/' });
+  // The service client supplies the connection rule, as in the app.
+  const api = new ApiService(
+    new Env('https://gemlark.example'),
+    { toast: async () => {} },
+    helper,
+    platform.http,
+    platform.network,
+  );
+  const images = new ImageService(platform.http, api, helper, { relayPrefix: '/relay/' });
   const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, helper);
   let clock = NOW;
   const service = new ItemService(platform.files, images, helper, currencies, () => clock++);

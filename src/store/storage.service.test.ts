@@ -1,23 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DATA_LOADED } from '../app/events';
 import { log } from '../app/log';
 import type { Category, Options } from './records';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
-import { ADA, createStore, newWish, settle, signedInOptions, storedJson, wish } from './testing/storage-harness';
+import {
+  ADA,
+  createStore,
+  newWish,
+  settle,
+  signedInOptions,
+  storedJson,
+  useStoreClock,
+  wish,
+} from './testing/storage-harness';
 
 const DAY = 86400000;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2026-06-01T12:00:00.000Z'));
-  log.enabled = false;
-});
+useStoreClock();
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
-  log.enabled = true;
 });
 
 describe('loadData', () => {

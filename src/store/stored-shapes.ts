@@ -4,7 +4,7 @@ import type { ReadResult, ValueReader } from './stored-values';
 
 /** Readers of the stored values: each keeps what it can use and reports what it had to drop. */
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

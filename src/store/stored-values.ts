@@ -85,11 +85,6 @@ export class StoredValues {
     return true;
   }
 
-  /** Whether a backup still waits to be made for the key (for tests and diagnostics). */
-  hasPendingBackup(key: string): boolean {
-    return this.unreadable.has(key);
-  }
-
   private unreadableValue<T>(key: string, text: string, fallback: T): T {
     this.keepOriginal(key, text);
     return fallback;

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { log } from '../app/log';
 import type { Item, Options } from './records';
 import type { RatesAnswer } from './storage.ports';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
@@ -13,20 +12,12 @@ import {
   settle,
   signedInOptions,
   storedJson,
+  useStoreClock,
   wish,
   type HarnessOptions,
 } from './testing/storage-harness';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2026-06-01T12:00:00.000Z'));
-  log.enabled = false;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  log.enabled = true;
-});
+useStoreClock();
 
 /** Moves the clock and lets everything that the timers start run to its end. */
 async function advance(ms: number): Promise<void> {

@@ -1,7 +1,8 @@
 import { log } from '../app/log';
 import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
-import type { Category, CloudOptions, CloudSettings, Item, Options } from './records';
+import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource } from './storage.ports';
+import { isRecord } from './stored-shapes';
 import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
 
 export const SYNC_DELAY = 30000;
@@ -24,18 +25,8 @@ export interface SyncHost {
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
 }
 
-/** An answer holding the account's complete state. */
-export interface AccountState {
-  items: Item[];
-  tags: Category[];
-  options: CloudOptions;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isAccountState(answer: AccountAnswer | null | undefined): answer is AccountState {
+/** Whether the answer holds the account's complete state. */
+export function isAccountState(answer: AccountAnswer | null | undefined): answer is CloudSettings {
   if (!isRecord(answer)) return false;
   const { items, tags, options } = answer as AccountAnswer;
   return (
@@ -89,10 +80,6 @@ export class CloudSync {
   cancelTimer(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-  }
-
-  get timerPending(): boolean {
-    return this.timer !== null;
   }
 
   async doSyncUpdate(): Promise<void> {

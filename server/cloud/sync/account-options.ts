@@ -6,7 +6,8 @@ export function storedOptions(options: OptionsRecord): OptionsRecord {
   return rest;
 }
 
-function maxId(records: StoredRecord[]): number {
+/** The highest id among the records, 0 for none. */
+export function maxId(records: StoredRecord[]): number {
   return records.reduce((max, r) => Math.max(max, r.id), 0);
 }
 

@@ -1,6 +1,6 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { ACTION_TYPE_ITEM, ACTION_UPDATE, SyncAction } from '../api-schemas';
-import { storedOptions, withSeqAboveIds } from './account-options';
+import { maxId, storedOptions, withSeqAboveIds } from './account-options';
 import { creationTime, isSameWish } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
@@ -19,7 +19,7 @@ export function applyActions(
   const state = current ?? EMPTY;
   const items = new Map(state.items.map((r) => [r.id, r]));
   const tags = new Map(state.tags.map((r) => [r.id, r]));
-  let highest = Math.max(0, ...state.items.map((r) => r.id));
+  let highest = maxId(state.items);
   for (const a of actions) if (a.type === ACTION_TYPE_ITEM) highest = Math.max(highest, idOf(a));
   const renumbered = new Map<string, number>();
   // Within one queue, the device's id of a renumbered wish still means the device's own wish.

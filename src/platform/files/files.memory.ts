@@ -42,8 +42,7 @@ export class MemoryFileStore extends FileStore {
     if (p === '' || this.directories.has(p)) throw new Error('Directory exists');
     if (this.files.has(p)) throw new Error('A file with that name exists');
     if (this.failWrites) throw new Error('No space left on device');
-    const parts = p.split('/');
-    for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
+    this.addDirectories(p);
   }
 
   async rmdir(path: string): Promise<void> {
@@ -62,11 +61,14 @@ export class MemoryFileStore extends FileStore {
   seed(path: string, data: Uint8Array | string): void {
     const p = normalize(path);
     const parent = parentOf(p);
-    if (parent !== '') {
-      const parts = parent.split('/');
-      for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
-    }
+    if (parent !== '') this.addDirectories(parent);
     this.files.set(p, typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+  }
+
+  /** Adds the directory and every directory above it. */
+  private addDirectories(path: string): void {
+    const parts = path.split('/');
+    for (let i = 1; i <= parts.length; i++) this.directories.add(parts.slice(0, i).join('/'));
   }
 
   private directoryExists(path: string): boolean {

@@ -1,9 +1,8 @@
 import { GoogleLoginOptions, GoogleLoginResponse, SocialLogin } from '@capgo/capacitor-social-login';
 
-import { SETTINGS } from '../../app/settings';
 import { GoogleAccount, GoogleSignIn } from './google-sign-in.port';
 
-export const GOOGLE_SCOPES = ['profile', 'email'];
+const GOOGLE_SCOPES = ['profile', 'email'];
 
 // Signs in again without showing anything when exactly one account authorised the app before.
 const SILENT: GoogleLoginOptions = {
@@ -17,7 +16,7 @@ const SILENT: GoogleLoginOptions = {
 export class CapacitorGoogleSignIn extends GoogleSignIn {
   private initialised: Promise<void> | null = null;
 
-  constructor(private readonly serverClientId = SETTINGS.googleServerClientId) {
+  constructor(private readonly serverClientId: string) {
     super();
   }
 
@@ -60,7 +59,7 @@ export class CapacitorGoogleSignIn extends GoogleSignIn {
   }
 }
 
-export function toAccount(response: GoogleLoginResponse): GoogleAccount {
+function toAccount(response: GoogleLoginResponse): GoogleAccount {
   if (response.responseType !== 'online') throw new Error('Google sign-in answered without an account');
   const { profile, idToken, accessToken } = response;
   return {

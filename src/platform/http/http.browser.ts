@@ -46,6 +46,7 @@ export class BrowserHttpClient extends HttpClient {
   }
 }
 
-function hasHeader(headers: HttpHeaders, name: string): boolean {
+/** Whether the header is set, in any letter case; `name` is lower case. */
+export function hasHeader(headers: HttpHeaders, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }

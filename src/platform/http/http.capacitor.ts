@@ -1,7 +1,7 @@
 import { CapacitorHttp, HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 
 import { base64ToBytes } from '../shared/base64';
-import { DEFAULT_HTTP_TIMEOUT_MS } from './http.browser';
+import { DEFAULT_HTTP_TIMEOUT_MS, hasHeader } from './http.browser';
 import { HttpClient, HttpHeaders, HttpResponse } from './http.port';
 
 /** The phone's native HTTP client, which cross-origin rules do not bind. */
@@ -21,7 +21,7 @@ export class CapacitorHttpClient extends HttpClient {
   }
 
   async postText(url: string, body: string, headers: HttpHeaders = {}): Promise<HttpResponse<string>> {
-    const withType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')
+    const withType = hasHeader(headers, 'content-type')
       ? headers
       : { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
     const response = await CapacitorHttp.post({ ...this.options(url, withType, 'text'), data: body });

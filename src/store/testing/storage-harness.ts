@@ -1,4 +1,7 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+
 import { DATA_LOADED, Events } from '../../app/events';
+import { log } from '../../app/log';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { createDesktopBrowser, createPhone, type MemoryPlatform } from '../../platform/testing/phone';
 import type { Action } from '../action';
@@ -196,6 +199,19 @@ export function createStore(options: HarnessOptions = {}): StoreHarness {
     platform: { isApp },
   });
   return { platform, storage, cloud, files, currencyHelper, toasts, journal, dataLoaded: () => loaded };
+}
+
+/** For every test of the file: fake timers, the clock at 2026-06-01 12:00 UTC, and the debug log quiet. */
+export function useStoreClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-06-01T12:00:00.000Z'));
+    log.enabled = false;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    log.enabled = true;
+  });
 }
 
 /** Lets every pending promise chain run to its end (setImmediate stays real under the fake timers). */
