@@ -22,7 +22,8 @@ export class AppRoot implements OnInit {
   private readonly router = inject(Router);
   private readonly navController = inject(NavController);
   private readonly startUp = inject(StartUp);
-  private readonly backNavigation = new BackNavigation(inject(AppLifecycle), () => this.navController.back());
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly backNavigation = new BackNavigation(this.lifecycle, () => this.navController.back());
 
   constructor() {
     exposeServices();
@@ -31,7 +32,9 @@ export class AppRoot implements OnInit {
 
   ngOnInit(): void {
     this.router.events.subscribe(() => (this.url = this.router.url));
-    this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.onBackPress());
+    // Through the platform port: inside the phone's container it also makes the native side hand
+    // the button to the page at all.
+    this.lifecycle.onBackButton(BACK_BUTTON_PRIORITY, () => this.onBackPress());
   }
 
   async doInit(): Promise<void> {

@@ -1,8 +1,14 @@
 import { AppLifecycle } from './app-lifecycle.port';
+import { registerWithToolkit } from './toolkit-back-button';
 
-/** A desktop browser has no hardware back button and no app to close. */
+/**
+ * A desktop browser has no hardware back button and no app to close. The handler still joins the
+ * toolkit's dispatch, so a page that raises "backbutton" itself reaches it as on a phone.
+ */
 export class BrowserAppLifecycle extends AppLifecycle {
-  onBackButton(_priority: number, _handler: () => void): void {}
+  onBackButton(priority: number, handler: () => void): void {
+    registerWithToolkit(priority, handler);
+  }
 
   async exitApp(): Promise<void> {}
 }

@@ -1,30 +1,29 @@
 import { App } from '@capacitor/app';
 
 import { AppLifecycle } from './app-lifecycle.port';
-
-interface BackButtonEventDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void): void;
-}
+import { registerWithToolkit } from './toolkit-back-button';
 
 /**
- * The hardware back button goes through the UI toolkit's own dispatch ("ionBackButton"), so that an
- * open overlay, which registers itself there, is closed before the app's handler runs. Listening on
- * the App plug-in makes the native side forward the button to the page instead of closing the app.
+ * The hardware back button goes through the UI toolkit's own dispatch. Listening on the App
+ * plug-in makes the native side forward the button to the page as a "backbutton" event instead
+ * of going back in the web view's history by itself.
  */
 export class CapacitorAppLifecycle extends AppLifecycle {
   private forwarding = false;
 
+  constructor(private readonly app: Pick<typeof App, 'addListener' | 'exitApp'> = App) {
+    super();
+  }
+
   onBackButton(priority: number, handler: () => void): void {
     if (!this.forwarding) {
       this.forwarding = true;
-      void App.addListener('backButton', () => undefined);
+      void this.app.addListener('backButton', () => undefined);
     }
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(priority, () => handler());
-    });
+    registerWithToolkit(priority, handler);
   }
 
   async exitApp(): Promise<void> {
-    await App.exitApp();
+    await this.app.exitApp();
   }
 }
