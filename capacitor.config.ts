@@ -16,7 +16,8 @@ const config: CapacitorConfig = {
       google: {
         scopes: ['profile', 'email'],
         serverClientId: SETTINGS.googleServerClientId,
-        webClientId: SETTINGS.googleWebClientId,
+        // On the phones the ID token's audience must be the cloud service's client id.
+        webClientId: SETTINGS.googleServerClientId,
       },
     },
   },
