@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-import { SETTINGS } from './src/app/settings';
+import { SETTINGS } from './src/base/settings';
 
 const config: CapacitorConfig = {
   appId: SETTINGS.applicationId,

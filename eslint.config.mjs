@@ -51,6 +51,22 @@ export default tseslint.config(
     },
   },
   {
+    // The base layer, the core and the server never reach up into the app shell.
+    files: ['src/base/**/*.ts', 'src/import/**/*.ts', 'src/store/**/*.ts', 'src/cloud/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/app/*', '!./app'], message: 'The core and the server stay below the app shell.' },
+            { group: platformFree, message: 'The core stays platform-free: take a port in the constructor instead.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

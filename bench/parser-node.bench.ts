@@ -5,7 +5,7 @@ import metascraperTitle from 'metascraper-title';
 import ogs from 'open-graph-scraper';
 import { parse } from 'parse5';
 
-import { log } from '../src/app/log';
+import { log } from '../src/base/log';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import { parseHtml } from '../src/import/node-dom';
 import { ParsedPage } from '../src/import/parsed-page';

@@ -1,6 +1,6 @@
 // Runs in the benchmark's headless Chromium: the store over the IndexedDB adapter.
-import { Events } from '../src/app/events';
-import { log } from '../src/app/log';
+import { Events } from '../src/base/events';
+import { log } from '../src/base/log';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import { BrowserKeyValueStore } from '../src/platform/key-value/key-value.browser';
 import { jsonText } from '../src/store/json-text';

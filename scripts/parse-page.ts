@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { log } from '../src/app/log';
+import { log } from '../src/base/log';
 import { CurrencyHelper } from '../src/import/currency-helper';
 import type { StoredPrice } from '../src/import/currency-types';
 import { isDownloadFailure } from '../src/import/download-failure';

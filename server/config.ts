@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { SETTINGS } from '../src/app/settings';
+import { SETTINGS } from '../src/base/settings';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {

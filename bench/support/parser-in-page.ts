@@ -1,7 +1,7 @@
 import { CurrencyHelper } from '../../src/import/currency-helper';
 import type { DomDocument } from '../../src/import/dom-source';
 import { ParsedPage } from '../../src/import/parsed-page';
-import { log } from '../../src/app/log';
+import { log } from '../../src/base/log';
 import { shopPage } from './shop-page';
 
 // Bundled into a browser page by parser-browser.bench.ts; exposes one timing run per call.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Env } from '../../src/app/env';
-import { log } from '../../src/app/log';
+import { Env } from '../../src/base/env';
+import { log } from '../../src/base/log';
 import { ApiService } from '../../src/cloud/api.service';
 import { BrowserHttpClient } from '../../src/platform/http/http.browser';
 import { DevGoogleSignIn } from '../../src/platform/google-sign-in/google-sign-in.dev';

@@ -5,7 +5,7 @@ import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
 import { BACK_BUTTON_PRIORITY, BackNavigation, isRoot } from './back-navigation';
 import { exposeServices } from './expose-services';
-import { log } from './log';
+import { log } from '../base/log';
 import { StartUp } from './start-up';
 
 /** The root component: the page area, the start-up once the platform is ready, and the back button. */

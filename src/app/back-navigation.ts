@@ -1,5 +1,5 @@
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
-import { log } from './log';
+import { log } from '../base/log';
 
 export const BACK_BUTTON_PRIORITY = 100;
 

@@ -7,8 +7,10 @@ import { ImageService } from '../store/image.service';
 import { ItemService } from '../store/item.service';
 import { Searcher } from '../store/searcher';
 import { StorageService } from '../store/storage.service';
-import { Env } from './env';
-import { Events } from './events';
+import { findDialog } from '../screens/dialog-catalogue';
+import { Dialogs } from '../screens/shared/dialog';
+import { Env } from '../base/env';
+import { Events } from '../base/events';
 import { FeedbackService } from './feedback.service';
 import { IntentService } from './intent.service';
 import { PushService } from './push.service';
@@ -18,7 +20,15 @@ import { PushService } from './push.service';
  * browser tests can drive and inspect the running app. Call in an injection context.
  */
 export function exposeServices(): void {
+  const dialogs = inject(Dialogs);
   (globalThis as { gemlark?: object }).gemlark = {
+    dialogs,
+    /** Opens a dialog by its name and resolves with its result (undefined for none). */
+    openDialog(name: string, params: object = {}): Promise<unknown> {
+      const spec = findDialog(name);
+      if (!spec) return Promise.reject(new Error(`no dialog named ${name}`));
+      return dialogs.open(spec, params);
+    },
     env: inject(Env),
     events: inject(Events),
     feedback: inject(FeedbackService),

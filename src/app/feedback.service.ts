@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../base/log';
 
 /** The parts of the UI toolkit's overlay controllers that feedback needs. */
 export interface Overlay {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
-import { DATA_LOADED, Events } from './events';
+import { DATA_LOADED, Events } from '../base/events';
 import { IntentService, IntentStore } from './intent.service';
-import { PlatformHelper } from './platform-helper';
+import { PlatformHelper } from '../base/platform-helper';
 
 const SHOP = 'https://shop.example/p/1';
 

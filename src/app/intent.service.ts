@@ -1,7 +1,7 @@
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { ShareTarget } from '../platform/share-target/share-target.port';
-import { Events } from './events';
-import { log } from './log';
+import { Events } from '../base/events';
+import { log } from '../base/log';
 import { LoadingFlag, waitForLoad } from './wait-for-load';
 
 /** What the share handling needs of the store. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createPhone } from '../platform/testing/phone';
 import { platformProviders } from './platform-providers';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../base/settings';
 
 // Every port token, taken from the doubles so that a port left unbound shows up here.
 const ports = createPhone();

@@ -53,7 +53,7 @@ import { CapacitorSplashScreen } from '../platform/splash-screen/splash-screen.c
 import { StatusBarPort } from '../platform/status-bar/status-bar.port';
 import { BrowserStatusBar } from '../platform/status-bar/status-bar.browser';
 import { CapacitorStatusBar } from '../platform/status-bar/status-bar.capacitor';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../base/settings';
 
 /** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
 function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {

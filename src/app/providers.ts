@@ -1,5 +1,5 @@
 import { inject, Provider } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 
 import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
@@ -21,16 +21,18 @@ import { ItemService } from '../store/item.service';
 import { Item } from '../store/records';
 import { Searcher } from '../store/searcher';
 import { StorageService } from '../store/storage.service';
-import { Env, resolveServiceOrigin } from './env';
-import { Events } from './events';
-import { log } from './log';
+import { Env, resolveServiceOrigin } from '../base/env';
+import { Events } from '../base/events';
+import { log } from '../base/log';
 import { FeedbackService, OverlayControllers } from './feedback.service';
 import { IntentService } from './intent.service';
-import { PlatformHelper } from './platform-helper';
+import { PlatformHelper } from '../base/platform-helper';
 import { platformProviders } from './platform-providers';
 import { PushService } from './push.service';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
+import { Dialogs } from '../screens/shared/dialog';
+import { IonicDialogs } from '../screens/shared/ionic-dialogs';
 
 function overlayControllers(): OverlayControllers {
   const toasts = inject(ToastController);
@@ -59,6 +61,7 @@ export const appProviders: Provider[] = [
     },
   },
   { provide: Events, useFactory: () => new Events() },
+  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController)) },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
   {
     provide: CurrencyHelper,

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
-import { Events, PUSH_URL } from './events';
-import { log } from './log';
-import { PlatformHelper } from './platform-helper';
+import { Events, PUSH_URL } from '../base/events';
+import { log } from '../base/log';
+import { PlatformHelper } from '../base/platform-helper';
 import { PushService } from './push.service';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,6 @@
 import { PushNotification, PushPort } from '../platform/push/push.port';
-import { Events, PUSH_URL } from './events';
-import { log } from './log';
+import { Events, PUSH_URL } from '../base/events';
+import { log } from '../base/log';
 
 /** What push registration needs of the store. */
 export interface PushStore {

@@ -5,8 +5,8 @@ import { Item } from '../store/records';
 import { Searcher } from '../store/searcher';
 import { StorageService } from '../store/storage.service';
 import { FakeCloud, FakeItemFiles } from '../store/testing/storage-harness';
-import { Events } from './events';
-import { PlatformHelper } from './platform-helper';
+import { Events } from '../base/events';
+import { PlatformHelper } from '../base/platform-helper';
 import { wireStartUp } from './testing/start-up-harness';
 
 const SHOP = 'https://shop.example/p/1';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DESKTOP_BROWSER } from '../platform/device/device.memory';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';
-import { Events } from './events';
-import { PlatformHelper } from './platform-helper';
+import { Events } from '../base/events';
+import { PlatformHelper } from '../base/platform-helper';
 import { StartUpStore } from './start-up';
 import { wireStartUp } from './testing/start-up-harness';
 

@@ -1,7 +1,7 @@
 import { ShareTarget } from '../platform/share-target/share-target.port';
 import { StatusBarPort } from '../platform/status-bar/status-bar.port';
-import { Events, INTENT_RECEIVED } from './events';
-import { log } from './log';
+import { Events, INTENT_RECEIVED } from '../base/events';
+import { log } from '../base/log';
 
 export interface StartUpStore {
   loadData(): Promise<unknown>;

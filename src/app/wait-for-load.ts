@@ -1,4 +1,4 @@
-import { DATA_LOADED, Events } from './events';
+import { DATA_LOADED, Events } from '../base/events';
 
 /** What waiting for the store's start-up load needs of it. */
 export interface LoadingFlag {

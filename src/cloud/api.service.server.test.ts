@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { Env } from '../app/env';
-import { log } from '../app/log';
+import { Env } from '../base/env';
+import { log } from '../base/log';
 // The real web-view client against the real service: this test checks the wire format end to end.
 // eslint-disable-next-line no-restricted-imports
 import { BrowserHttpClient } from '../platform/http/http.browser';

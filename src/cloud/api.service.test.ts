@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { Env } from '../app/env';
-import { log } from '../app/log';
-import { PlatformHelper } from '../app/platform-helper';
+import { Env } from '../base/env';
+import { log } from '../base/log';
+import { PlatformHelper } from '../base/platform-helper';
 import { ANDROID_PHONE, DESKTOP_BROWSER, MemoryDevice } from '../platform/device/device.memory';
 import type { DeviceInfo } from '../platform/device/device.port';
 import { MemoryHttpClient, MemoryHttpHandler } from '../platform/http/http.memory';

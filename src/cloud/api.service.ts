@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { HttpClient } from '../platform/http/http.port';
 import type { NetworkStatus } from '../platform/network/network.port';
 import type { AccountState, HashPayload, RatesPayload, ServiceFailure, SessionId } from './api-payloads';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { shopPage } from '../../bench/support/shop-page';
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { CurrencyHelper } from './currency-helper';
 import type { DomDocument, DomElement, DomNode } from './dom-source';
 import { parseHtml } from './node-dom';

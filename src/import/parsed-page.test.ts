@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { CurrencyHelper } from './currency-helper';
 import type { Currency, StoredPrice } from './currency-types';
 import { parseHtml } from './node-dom';

@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { CurrencyHelper } from './currency-helper';
 import type { Currency, Price, StoredPrice } from './currency-types';
 import {

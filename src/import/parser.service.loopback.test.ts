@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../../server/app';
 import { readConfig } from '../../server/config';
-import { log } from '../app/log';
+import { log } from '../base/log';
 // The real fetch adapter on the wire: checks that the headers and the relay address survive it.
 // eslint-disable-next-line no-restricted-imports
 import { BrowserHttpClient } from '../platform/http/http.browser';

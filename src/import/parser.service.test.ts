@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Env } from '../app/env';
-import { log } from '../app/log';
-import { PlatformHelper } from '../app/platform-helper';
+import { Env } from '../base/env';
+import { log } from '../base/log';
+import { PlatformHelper } from '../base/platform-helper';
 import { ApiService } from '../cloud/api.service';
 import type { HttpResponse } from '../platform/http/http.port';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';

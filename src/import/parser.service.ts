@@ -1,5 +1,5 @@
-import { log } from '../app/log';
-import { SETTINGS } from '../app/settings';
+import { log } from '../base/log';
+import { SETTINGS } from '../base/settings';
 import type { HttpClient, HttpResponse } from '../platform/http/http.port';
 import type { ImageLoader, ImageSize } from '../platform/image-loader/image-loader.port';
 import { AMAZON_REGEX, AMAZON_TRACK, fixAmazonURL } from './amazon-url';

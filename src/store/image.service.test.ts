@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { Env } from '../app/env';
-import { PlatformHelper } from '../app/platform-helper';
+import { Env } from '../base/env';
+import { PlatformHelper } from '../base/platform-helper';
 import { ApiService } from '../cloud/api.service';
 import { PAGE_HEADERS } from '../import/page-headers';
 import { createDesktopBrowser, createPhone, MemoryPlatform } from '../platform/testing/phone';

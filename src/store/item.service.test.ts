@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { Env } from '../app/env';
-import { log } from '../app/log';
-import { PlatformHelper } from '../app/platform-helper';
+import { Env } from '../base/env';
+import { log } from '../base/log';
+import { PlatformHelper } from '../base/platform-helper';
 import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { MEMORY_FILE_URL_PREFIX } from '../platform/files/files.memory';

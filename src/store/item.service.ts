@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import type { CurrencyRef, StoredPrice } from '../import/currency-types';
 import { CATEGORY_COLOURS, DEFAULT_CATEGORY_COLOUR, fgForHex2 } from './category-colours';
 import { isNoNetwork } from './image-download-error';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { DATA_LOADED } from '../app/events';
-import { log } from '../app/log';
+import { DATA_LOADED } from '../base/events';
+import { log } from '../base/log';
 import type { Category, Options } from './records';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
 import {

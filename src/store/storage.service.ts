@@ -1,5 +1,5 @@
-import { DATA_LOADED } from '../app/events';
-import { log } from '../app/log';
+import { DATA_LOADED } from '../base/events';
+import { log } from '../base/log';
 import type { Currency, Exchange } from '../import/currency-types';
 import {
   ACTION_DELETE,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Env } from '../app/env';
-import { Events } from '../app/events';
-import { log } from '../app/log';
-import { PlatformHelper } from '../app/platform-helper';
+import { Env } from '../base/env';
+import { Events } from '../base/events';
+import { log } from '../base/log';
+import { PlatformHelper } from '../base/platform-helper';
 import { ApiService } from '../cloud/api.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { createPhone } from '../platform/testing/phone';

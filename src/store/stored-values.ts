@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { jsonText } from './json-text';
 import type { KeyValue, Toaster } from './storage.ports';
 

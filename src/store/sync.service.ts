@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../base/log';
 import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource } from './storage.ports';

@@ -1,7 +1,7 @@
 import { MemoryPlatform } from '../../platform/testing/phone';
-import { Events, INTENT_RECEIVED } from '../events';
+import { Events, INTENT_RECEIVED } from '../../base/events';
 import { IntentService, IntentStore } from '../intent.service';
-import { PlatformHelper } from '../platform-helper';
+import { PlatformHelper } from '../../base/platform-helper';
 import { PushService, PushStore } from '../push.service';
 import { StartUp, StartUpStore } from '../start-up';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
-import { DATA_LOADED, Events } from '../../app/events';
-import { log } from '../../app/log';
+import { DATA_LOADED, Events } from '../../base/events';
+import { log } from '../../base/log';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { createDesktopBrowser, createPhone, type MemoryPlatform } from '../../platform/testing/phone';
 import type { Action } from '../action';

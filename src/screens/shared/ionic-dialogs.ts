@@ -1,0 +1,40 @@
+import { ModalController } from '@ionic/angular';
+
+import { log } from '../../base/log';
+import { DialogRef, Dialogs, DialogSpec, OpenDialog, PRESENTATION_CLASSES } from './dialog';
+
+/** The role under which a dialog closes with a result; every other role (cancel, backdrop, back) gives none. */
+export const RESULT_ROLE = 'result';
+
+/** Dialogs as the toolkit's modals. */
+export class IonicDialogs extends Dialogs {
+  constructor(private readonly modals: ModalController) {
+    super();
+  }
+
+  async open<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<R | undefined> {
+    return (await this.present(spec, params)).closed;
+  }
+
+  async present<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<OpenDialog<R>> {
+    const component = await spec.load();
+    const opened: { element?: HTMLIonModalElement } = {};
+    const dismiss = (data: R | undefined, role: string) => {
+      // Closing this very dialog, not whichever happens to be on top.
+      opened.element?.dismiss(data, role).catch((error: unknown) => log.error('closing a dialog failed', error));
+    };
+    const dialog: DialogRef<R> = {
+      close: (result) => dismiss(result, RESULT_ROLE),
+      cancel: () => dismiss(undefined, 'cancel'),
+    };
+    const element = await this.modals.create({
+      component,
+      componentProps: { ...params, dialog },
+      cssClass: PRESENTATION_CLASSES[spec.presentation],
+    });
+    opened.element = element;
+    const closed = element.onWillDismiss<R>().then(({ data, role }) => (role === RESULT_ROLE ? data : undefined));
+    await element.present();
+    return { closed };
+  }
+}
