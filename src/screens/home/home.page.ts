@@ -1,29 +1,183 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, ElementRef, inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
+  IonButton,
+  IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonLabel,
+  IonSearchbar,
+  IonSpinner,
   IonTabBar,
   IonTabButton,
-  IonTitle,
   IonToolbar,
-  IonFooter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, logInOutline, settingsOutline, addCircleOutline } from 'ionicons/icons';
-import { FeedbackService } from '../../app/feedback.service';
+import {
+  addCircleOutline,
+  arrowBackOutline,
+  checkmarkCircleOutline,
+  checkmarkDoneCircleOutline,
+  filterOutline,
+  gridOutline,
+  helpCircleOutline,
+  imageOutline,
+  listOutline,
+  logInOutline,
+  logOutOutline,
+  pricetag,
+  pricetagOutline,
+  pricetagsOutline,
+  settingsOutline,
+  shareSocialOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
+import { ApiService } from '../../cloud/api.service';
+import { Env } from '../../base/env';
+import { Events } from '../../base/events';
+import { SETTINGS } from '../../base/settings';
+import { FeedbackService } from '../../app/feedback.service';
+import { IntentService } from '../../app/intent.service';
+import { BannerAds } from '../../platform/ads/ads.port';
+import { SplashScreenPort } from '../../platform/splash-screen/splash-screen.port';
+import { ItemService } from '../../store/item.service';
+import type { Item } from '../../store/records';
+import { StorageService } from '../../store/storage.service';
+import { Dialogs } from '../shared/dialog';
+import { AccountActions, HomeScreen } from './home-screen';
+import { LongPressDirective } from './long-press.directive';
+import { TagChips } from './tag-chips';
+import { cardColumns, chunkRows, tileColumns } from './view-layout';
+
+/** Row heights of the three views: the virtual scroller needs them fixed. */
+const CARD_ROW = 232;
+const LIST_ROW = 82;
+const TILE_ROW = 316;
+
+/**
+ * The app's one page: the wish list in three views with search, sort, category filter and
+ * selection, over which every other screen opens as a dialog. Its logic lives in `HomeScreen`.
+ */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonSearchbar,
+    IonContent,
+    IonSpinner,
+    IonFooter,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    LongPressDirective,
+    TagChips,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
-export class HomePage {
-  readonly feedback = inject(FeedbackService);
+export class HomePage implements OnInit, OnDestroy {
+  readonly CARD_ROW = CARD_ROW;
+  readonly LIST_ROW = LIST_ROW;
+  readonly TILE_ROW = TILE_ROW;
+
+  private readonly storage = inject(StorageService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly screen = new HomeScreen({
+    storage: this.storage,
+    events: inject(Events),
+    dialogs: inject(Dialogs),
+    feedback: inject(FeedbackService),
+    itemService: inject(ItemService),
+    intent: inject(IntentService),
+    api: inject(ApiService),
+    splashScreen: inject(SplashScreenPort),
+    ads: inject(BannerAds),
+    env: inject(Env),
+    adUnitId: SETTINGS.adUnitId,
+    account: this.accountActions(),
+  });
+
+  /** Width of the page, for the grids' columns and the tab labels. */
+  readonly width = signal(globalThis.innerWidth ?? 1024);
+  readonly narrow = computed(() => this.width() < 576);
+  readonly cardRows = computed(() => chunkRows(this.screen.items(), cardColumns(this.width())));
+  readonly tileRows = computed(() => chunkRows(this.screen.items(), tileColumns(this.width())));
+  readonly VIEW_LIST = this.storage.VIEW_LIST;
+  readonly VIEW_THUMB = this.storage.VIEW_THUMB;
+  private resize?: ResizeObserver;
 
   constructor() {
-    addIcons({ helpCircleOutline, logInOutline, settingsOutline, addCircleOutline });
+    addIcons({
+      addCircleOutline,
+      arrowBackOutline,
+      checkmarkCircleOutline,
+      checkmarkDoneCircleOutline,
+      filterOutline,
+      gridOutline,
+      helpCircleOutline,
+      imageOutline,
+      listOutline,
+      logInOutline,
+      logOutOutline,
+      pricetag,
+      pricetagOutline,
+      pricetagsOutline,
+      settingsOutline,
+      shareSocialOutline,
+      trashOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.resize = new ResizeObserver(([entry]) => this.width.set(Math.round(entry.contentRect.width)));
+    this.resize.observe(this.host.nativeElement);
+    this.screen.start(this.route.snapshot.paramMap.get('id'));
+  }
+
+  ngOnDestroy(): void {
+    this.resize?.disconnect();
+    this.screen.destroy();
+  }
+
+  onSearch(event: Event): void {
+    this.screen.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
+  trackRow(_: number, row: readonly Item[]): unknown {
+    return row[0]?.id;
+  }
+
+  trackItem(_: number, item: Item): unknown {
+    return item.id;
+  }
+
+  /** A thumbnail that cannot be shown gives way to the blank picture. */
+  blankOnError(event: Event): void {
+    const img = event.target as HTMLImageElement;
+    if (!img.src.endsWith('assets/icon-blank.png')) img.src = 'assets/icon-blank.png';
+  }
+
+  hideOnError(event: Event): void {
+    (event.target as HTMLElement).style.display = 'none';
+  }
+
+  /** The account actions, until the sign-in service takes them over. */
+  private accountActions(): AccountActions {
+    const storage = this.storage;
+    return {
+      isSignedIn: () => !!storage.options.session,
+      signIn: () => undefined,
+      showModal: () => undefined,
+    };
   }
 }
