@@ -53,8 +53,9 @@ import { LongPressDirective } from './long-press.directive';
 import { TagChips } from './tag-chips';
 import { cardColumns, chunkRows, tileColumns } from './view-layout';
 
-/** Row heights of the three views: the virtual scroller needs them fixed. */
+/** Row heights of the three views: the virtual scroller needs them fixed. Cards are lower on a phone. */
 const CARD_ROW = 232;
+const NARROW_CARD_ROW = 176;
 const LIST_ROW = 82;
 const TILE_ROW = 316;
 
@@ -85,7 +86,6 @@ const TILE_ROW = 316;
   styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
-  readonly CARD_ROW = CARD_ROW;
   readonly LIST_ROW = LIST_ROW;
   readonly TILE_ROW = TILE_ROW;
 
@@ -110,6 +110,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Width of the page, for the grids' columns and the tab labels. */
   readonly width = signal(globalThis.innerWidth ?? 1024);
   readonly narrow = computed(() => this.width() < 576);
+  readonly cardRow = computed(() => (this.narrow() ? NARROW_CARD_ROW : CARD_ROW));
   readonly cardRows = computed(() => chunkRows(this.screen.items(), cardColumns(this.width())));
   readonly tileRows = computed(() => chunkRows(this.screen.items(), tileColumns(this.width())));
   readonly VIEW_LIST = this.storage.VIEW_LIST;
