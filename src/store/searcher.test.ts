@@ -166,11 +166,11 @@ describe('date order against a plain stable sort of the matches', () => {
       fc.property(
         wishes,
         fc.constantFrom('', 'a', 'b'),
-        fc.constantFrom(undefined, [1]),
+        fc.constantFrom<number[] | undefined>(undefined, [1]),
         time,
         (list, text, tag, later) => {
           const records = list.map((w, i) => ({ id: i + 1, ...w }) as SearchableWish);
-          const searcher = new Searcher('en');
+          const searcher = new Searcher<SearchableWish>('en');
           searcher.init(records);
           const naive = () => {
             const matches = searcher.search({ sort: searcher.SORT_TITLE, text, tag });
