@@ -67,3 +67,92 @@ describe('the currency picker', () => {
     await context.close();
   });
 });
+
+const PAGE_PRICES = [
+  { price: { value: 19.99, currency: { code: 'EUR' } }, index: [0, 2] },
+  { price: { value: 24.5, currency: { code: 'EUR' } }, index: [1] },
+  { price: { value: 1299, currency: { code: 'USD' } }, index: [3] },
+];
+
+interface PriceResult {
+  price: number | null;
+  currency: { code: string; name: string } | null;
+  priceIndex: number;
+}
+
+const brief = (r: PriceResult) => ({ price: r.price, currency: r.currency?.code ?? null, priceIndex: r.priceIndex });
+
+describe('the price picker', () => {
+  it('opens on the current page price and hands back another one chosen in the pop-up', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
+    await openDialog(page, 'PricePicker', { value: PAGE_PRICES[1].price, prices: PAGE_PRICES, priceIndex: 1 });
+    const dialog = modal(page);
+    await expect(dialog.locator('ion-select').evaluate((s) => (s as HTMLIonSelectElement).value)).resolves.toBe(1);
+    await expect(dialog.locator('ion-select [part="text"]').textContent()).resolves.toBe('EUR 24.5');
+    await expect(dialog.getByRole('checkbox', { name: 'Enter price manually' }).isChecked()).resolves.toBe(false);
+    await expect(dialog.locator('ion-input').count()).resolves.toBe(0);
+    await screenshotBoth(page, 'price-picker');
+
+    await dialog.locator('ion-select').click();
+    const popup = page.locator('ion-alert');
+    await popup.getByText('Price', { exact: true }).waitFor();
+    await expect(popup.getByRole('radio').allTextContents()).resolves.toEqual(['EUR 19.99', 'EUR 24.5', 'USD 1299']);
+    await popup.getByRole('radio', { name: 'USD 1299' }).click();
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await popup.waitFor({ state: 'detached' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(result(page).then((r) => brief(r as PriceResult))).resolves.toEqual({
+      price: null,
+      currency: 'EUR',
+      priceIndex: 2,
+    });
+    await context.close();
+  });
+
+  it('enters a price by hand: refuses text that is not a number, takes the currency from the currency picker', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
+    await openDialog(page, 'PricePicker', { value: PAGE_PRICES[0].price, prices: PAGE_PRICES, priceIndex: 0 });
+    const dialog = modal(page);
+    await dialog.getByRole('checkbox', { name: 'Enter price manually' }).click();
+    await dialog.locator('ion-select').waitFor({ state: 'detached' });
+    await dialog.getByText('Euro (EUR)').waitFor();
+    const amount = dialog.locator('ion-input input');
+    await expect(amount.inputValue()).resolves.toBe('');
+
+    await amount.fill('twelve');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByText('Enter the price as a number, for example 19.99').waitFor();
+    await expect(amount.inputValue()).resolves.toBe('twelve');
+    await screenshotBoth(page, 'price-picker-manual');
+
+    await amount.fill('12,50');
+    await dialog.getByRole('button', { name: /Currency/ }).click();
+    const currencies = modal(page);
+    await currencies.locator('ion-searchbar').waitFor();
+    await currencies.locator('ion-searchbar input').fill('sterling');
+    await currencies.getByRole('radio', { name: /\(GBP\)/ }).click();
+    await currencies.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByText('Pound Sterling (GBP)').waitFor();
+    await amount.press('Enter');
+    await expect(result(page).then((r) => brief(r as PriceResult))).resolves.toEqual({
+      price: 12.5,
+      currency: 'GBP',
+      priceIndex: -1,
+    });
+    await context.close();
+  });
+
+  it('offers only hand entry without page prices, in the currency passed in, and gives no result on Cancel', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
+    await openDialog(page, 'PricePicker', { value: null, currency: { code: 'USD' }, prices: null });
+    const dialog = modal(page);
+    await dialog.getByText('US Dollar (USD)').waitFor();
+    await expect(dialog.getByRole('checkbox').count()).resolves.toBe(0);
+    await expect(dialog.locator('ion-select').count()).resolves.toBe(0);
+    await focusIn(page, 'ion-input');
+    await dialog.locator('ion-input input').fill('4.90');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(result(page)).resolves.toBe('no result');
+    await context.close();
+  });
+});
