@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { FixtureShop, startFixtureShop } from './support/fixture-shop';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
@@ -153,6 +154,164 @@ describe('the price picker', () => {
     await dialog.locator('ion-input input').fill('4.90');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(result(page)).resolves.toBe('no result');
+    await context.close();
+  });
+});
+
+describe('the thumbnail picker', () => {
+  let shop: FixtureShop;
+  beforeAll(async () => {
+    shop = await startFixtureShop();
+    shop.page(
+      '/product/gallery',
+      `<!DOCTYPE html><html><head><title>Gallery</title>
+      <meta property="og:image" content="{{origin}}/img/640x480.png"></head><body><h1>Gallery</h1>
+      <img src="/img/400x500.png"><img src="/img/60x60.png"><img src="/missing.png"><img src="/img/300x300.png">
+      </body></html>`,
+    );
+  });
+  afterAll(() => shop.close());
+
+  /** Opens the picker on the product page at `path` (none: search mode), counting the pictures measured. */
+  async function openPicker(page: Page, params: { path?: string; index?: number; title?: string }): Promise<void> {
+    await page.waitForFunction(() => (globalThis as { gemlark?: object }).gemlark !== undefined);
+    await page.evaluate(
+      async ({ url, index, title }) => {
+        type Parser = { parse(u: string): Promise<object>; loadImage(u: string): Promise<unknown> };
+        const app = globalThis as unknown as {
+          gemlark: { parser: Parser; openDialog(n: string, p: object): Promise<unknown> };
+          pending?: Promise<unknown>;
+          measured?: string[];
+          parsed?: object;
+        };
+        const parser = app.gemlark.parser;
+        if (!app.measured) {
+          app.measured = [];
+          const load = parser.loadImage.bind(parser);
+          parser.loadImage = (u: string) => (app.measured?.push(u), load(u));
+        }
+        if (url) app.parsed = await parser.parse(url);
+        const parsed = url === undefined ? undefined : app.parsed;
+        app.pending = app.gemlark.openDialog('ThumbnailPicker', { parsed, index, title }).then((r) => r ?? 'no result');
+      },
+      { url: params.path && shop.url(params.path), ...params },
+    );
+    await page.locator('ion-modal.show-modal').last().waitFor();
+  }
+
+  const measuredCount = (page: Page) =>
+    page.evaluate(() => (globalThis as unknown as { measured: string[] }).measured.length);
+  const tiles = (page: Page) => modal(page).locator('button.tile');
+  const tileNames = (page: Page) =>
+    tiles(page).evaluateAll((all) =>
+      all.map((t) => (t.querySelector('img')?.getAttribute('src') ?? t.textContent ?? '').trim()),
+    );
+
+  /** Answers the image searches through the relay with a page of these pictures, after `delay` ms. */
+  async function routeSearch(context: BrowserContext, pictures: string[], delay = 0, status = 200) {
+    const queries: string[] = [];
+    await context.route(
+      (url) => url.pathname.startsWith('/relay/https://www.google.com/search'),
+      async (route) => {
+        queries.push(new URL(route.request().url()).search);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        await route.fulfill({
+          status,
+          contentType: 'text/html',
+          body: `<html><body>${pictures.map((p) => `<a href="#"><img src="${p}"></a>`).join('')}</body></html>`,
+        });
+      },
+    );
+    return queries;
+  }
+
+  it('shows the page pictures once measured, highlights the current one, and measures only once per page', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home', { allow: [shop.origin] });
+    await openPicker(page, { path: '/product/gallery', index: 3 });
+    await modal(page).getByText('Search', { exact: true }).waitFor();
+    await expect(tileNames(page)).resolves.toEqual([
+      shop.url('/img/640x480.png'),
+      shop.url('/img/400x500.png'),
+      shop.url('/img/300x300.png'),
+      'Search',
+    ]);
+    await expect(modal(page).locator('.tile.highlighted img').getAttribute('src')).resolves.toBe(
+      shop.url('/img/300x300.png'),
+    );
+    const box = await tiles(page).first().boundingBox();
+    expect([box?.width, box?.height]).toEqual([75, 100]);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
+    );
+    await screenshotBoth(page, 'thumbnail-picker');
+    const measured = await measuredCount(page);
+    expect(measured).toBe(4);
+    await tiles(page).nth(1).click();
+    await expect(result(page)).resolves.toEqual({ thumb: { index: 0, url: shop.url('/img/400x500.png') } });
+
+    await page.evaluate(() => {
+      const app = globalThis as unknown as {
+        gemlark: { openDialog(n: string, p: object): Promise<unknown> };
+        pending?: Promise<unknown>;
+        parsed: object;
+      };
+      app.pending = app.gemlark.openDialog('ThumbnailPicker', { parsed: app.parsed, index: -1 });
+    });
+    await modal(page).locator('.tile.highlighted').waitFor();
+    await expect(tiles(page).count()).resolves.toBe(4);
+    await expect(measuredCount(page)).resolves.toBe(measured);
+    await tiles(page).first().click();
+    await expect(result(page)).resolves.toEqual({ thumb: { index: -1, url: shop.url('/img/640x480.png') } });
+    await context.close();
+  });
+
+  it('switches to search mode, searches on submit, offers more in batches of ten and returns index -3', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home', { allow: [shop.origin] });
+    const pictures = Array.from({ length: 14 }, (_, n) => shop.url(`/img/${200 + n}x${260 + n}.png`));
+    const queries = await routeSearch(context, pictures, 600);
+    await openPicker(page, { path: '/product/plain', index: -1, title: 'Cast-iron teapot' });
+    const dialog = modal(page);
+    await dialog.getByText('Search', { exact: true }).click();
+    const bar = dialog.locator('ion-searchbar input');
+    await expect(bar.inputValue()).resolves.toBe('Cast-iron teapot');
+    await focusIn(page, 'ion-searchbar');
+    expect(queries).toEqual([]);
+
+    await bar.press('Enter');
+    await dialog.getByText('Searching...').waitFor();
+    await dialog.getByText('Load More').waitFor();
+    expect(queries).toEqual(['?q=Cast-iron+teapot&source=lnms&tbm=isch&sa=X']);
+    await expect(tiles(page).count()).resolves.toBe(1 + 10 + 1);
+    await expect(modal(page).locator('.tile.highlighted').count()).resolves.toBe(0);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
+    );
+    await screenshotBoth(page, 'thumbnail-picker-search');
+
+    await dialog.getByText('Load More').click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal button.tile img').length === 15);
+    await expect(dialog.getByText('Load More').count()).resolves.toBe(0);
+    await tiles(page).nth(12).click();
+    await expect(result(page)).resolves.toEqual({ thumb: { index: -3, url: pictures[11] } });
+    await context.close();
+  });
+
+  it('searches for the title at once without a page, and stays ready after a failed search', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home', { allow: [shop.origin] });
+    const queries = await routeSearch(context, [], 300, 500);
+    await openPicker(page, { title: 'Blue mug' });
+    const dialog = modal(page);
+    await dialog.getByText('Searching...').waitFor();
+    await dialog.getByText('Searching...').waitFor({ state: 'detached' });
+    await dialog.locator('ion-searchbar:not(.searchbar-disabled)').waitFor();
+    await expect(tiles(page).count()).resolves.toBe(0);
+    expect(queries.length).toBe(1);
+
+    await dialog.locator('ion-searchbar input').fill('');
+    await dialog.locator('ion-searchbar input').press('Enter');
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(result(page)).resolves.toBe('no result');
+    expect(queries.length).toBe(1);
     await context.close();
   });
 });
