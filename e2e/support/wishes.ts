@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { waitForStore } from './app-state';
+
+export { waitForStore };
+
 /** A wish as a test writes it; the store's helpers fill in the rest. */
 export interface SeedWish {
   title: string;
@@ -19,14 +23,6 @@ export interface SeedCategory {
   label: string;
   icon?: string | null;
   colour?: string | null;
-}
-
-/** Waits until the app has loaded its store. */
-export async function waitForStore(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const app = (globalThis as unknown as { gemlark?: { storage?: { loading: boolean } } }).gemlark;
-    return app?.storage !== undefined && !app.storage.loading;
-  });
 }
 
 /**

@@ -37,6 +37,7 @@ import {
 } from 'ionicons/icons';
 
 import { ApiService } from '../../cloud/api.service';
+import { AuthService } from '../../cloud/auth.service';
 import { Env } from '../../base/env';
 import { Events } from '../../base/events';
 import { SETTINGS } from '../../base/settings';
@@ -172,13 +173,8 @@ export class HomePage implements OnInit, OnDestroy {
     (event.target as HTMLElement).style.display = 'none';
   }
 
-  /** The account actions, until the sign-in service takes them over. */
   private accountActions(): AccountActions {
-    const storage = this.storage;
-    return {
-      isSignedIn: () => !!storage.options.session,
-      signIn: () => undefined,
-      showModal: () => undefined,
-    };
+    const auth = inject(AuthService);
+    return { isSignedIn: () => auth.isSignedIn(), signIn: () => auth.signIn(), showModal: () => auth.showModal() };
   }
 }
