@@ -81,6 +81,14 @@ export interface HomeDeps {
   account: AccountActions;
 }
 
+/** What one entry of the list shows, worked out once per drawing of the store's state. */
+export interface EntryView {
+  tags: Category[];
+  price: string;
+  date: string;
+  thumbnailClass: string;
+}
+
 /** The tab bar and view button icons, by view. */
 const VIEW_ICONS = ['grid-outline', 'list-outline', 'image-outline'];
 
@@ -123,6 +131,7 @@ export class HomeScreen {
   readonly searchText = computed(() => (this.items(), this.deps.storage.searcher.state.text ?? ''));
 
   private readonly subscriptions: Subscription[] = [];
+  private readonly entries = new WeakMap<Item, { drawn: number; view: EntryView }>();
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -230,6 +239,24 @@ export class HomeScreen {
   }
 
   // ---- what each entry shows
+
+  /**
+   * The entry's texts and chips, kept until the next redraw: scrolling redraws the entries on
+   * screen many times a second, and each would otherwise convert its price and sort its tags.
+   */
+  entry(item: Item): EntryView {
+    const drawn = this.drawn();
+    const cached = this.entries.get(item);
+    if (cached?.drawn === drawn) return cached.view;
+    const view: EntryView = {
+      tags: this.itemTags(item),
+      price: this.priceText(item),
+      date: this.date(item),
+      thumbnailClass: this.thumbnailClass(item),
+    };
+    this.entries.set(item, { drawn, view });
+    return view;
+  }
 
   price(item: Item): StoredPrice | undefined {
     return this.deps.itemService.totalPrice(item);
