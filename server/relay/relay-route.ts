@@ -55,6 +55,8 @@ export async function registerRelay(app: FastifyInstance, limits: RelayLimits & 
     const rateLimitConfig = {
       max: limits.perMinute,
       timeWindow: 60000,
+      // A shared count the database cannot keep just now lets pages through: the cap still bounds memory.
+      skipOnError: true,
       errorResponseBuilder: () => new RelayError(429, TOO_MANY),
     };
     scope.get(`${RELAY_PREFIX}*`, { config: { rateLimit: rateLimitConfig } }, async (request, reply) => {
