@@ -1,14 +1,21 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-/** A fresh context whose requests may reach only the test server; every outside host is refused. */
+/**
+ * A fresh context whose requests may reach only the test server and the origins in `allow` (a
+ * fixture shop, say); every other host is refused.
+ */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
   route = '/',
+  options: { allow?: string[]; viewport?: { width: number; height: number } } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1024, height: 768 } });
   const origin = new URL(baseUrl).origin;
-  await context.route('**/*', (r) => (r.request().url().startsWith(origin) ? r.continue() : r.abort()));
+  const allowed = [origin, ...(options.allow ?? [])];
+  await context.route('**/*', (r) =>
+    allowed.some((prefix) => r.request().url().startsWith(prefix)) ? r.continue() : r.abort(),
+  );
   const page = await context.newPage();
   await page.goto(origin + route);
   return { context, page };

@@ -1,0 +1,9 @@
+import { Component, input } from '@angular/core';
+
+import type { DialogRef } from '../shared/dialog';
+
+// PLACEHOLDER-DIALOG: stands in until the real dialog lands.
+@Component({ selector: 'gl-currencypicker', template: '' })
+export class CurrencyPicker {
+  readonly dialog = input<DialogRef<unknown>>();
+}

@@ -1,0 +1,9 @@
+import { Component, input } from '@angular/core';
+
+import type { DialogRef } from '../shared/dialog';
+
+// PLACEHOLDER-DIALOG: stands in until the real dialog lands.
+@Component({ selector: 'gl-thumbnailpicker', template: '' })
+export class ThumbnailPicker {
+  readonly dialog = input<DialogRef<unknown>>();
+}
