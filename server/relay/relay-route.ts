@@ -4,13 +4,17 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { forwardedHeaders } from './forwarded-headers';
 import { RelayError } from './relay-error';
 import { parseTarget, relayFetch, RelayLimits } from './relay-fetch';
+import { RelaySlots } from './relay-slots';
 
 export const RELAY_PREFIX = '/relay/';
 
 /** How much the relay takes on: every fetch holds its page in memory until it is answered. */
 export interface RelayCapacity {
-  /** Fetches under way at once in this instance; more are refused with 503. */
+  /** Fetches under way at once in this instance; more wait a little for a slot, or are refused with 503. */
   maxConcurrent: number;
+  /** Requests that may wait for a slot (default four times the cap), and how long (default 5000 ms). */
+  maxWaiting?: number;
+  waitMs?: number;
   /** Requests per client per minute; more are refused with 429. */
   perMinute: number;
 }
@@ -43,7 +47,11 @@ const TOO_MANY = 'Too many pages were requested from your network. Please wait a
 export async function registerRelay(app: FastifyInstance, limits: RelayLimits & RelayCapacity): Promise<void> {
   // The server registers the plug-in once with its shared counter; a relay on its own counts here.
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
-  let inFlight = 0;
+  const slots = new RelaySlots(
+    limits.maxConcurrent,
+    limits.maxWaiting ?? 4 * limits.maxConcurrent,
+    limits.waitMs ?? 5000,
+  );
 
   await app.register(async (scope) => {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
@@ -60,14 +68,13 @@ export async function registerRelay(app: FastifyInstance, limits: RelayLimits & 
       errorResponseBuilder: () => new RelayError(429, TOO_MANY),
     };
     scope.get(`${RELAY_PREFIX}*`, { config: { rateLimit: rateLimitConfig } }, async (request, reply) => {
-      if (inFlight >= limits.maxConcurrent) return refuse(reply.header('retry-after', '5'), new RelayError(503, BUSY));
-      inFlight++;
+      const target = parseTarget(targetAddress(request.raw.url ?? ''));
+      if (!(await slots.acquire())) return refuse(reply.header('retry-after', '5'), new RelayError(503, BUSY));
       let page;
       try {
-        const target = parseTarget(targetAddress(request.raw.url ?? ''));
         page = await relayFetch(target, forwardedHeaders(request.headers), limits);
       } finally {
-        inFlight--;
+        slots.release();
       }
       // Informational and out-of-range codes cannot be answered as such.
       const status = page.status >= 200 && page.status <= 599 ? page.status : 502;

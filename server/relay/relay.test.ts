@@ -250,15 +250,26 @@ describe('relay limits', () => {
     await app.close();
   });
 
-  it('refuses fetches past the concurrency cap with 503 until one ends', async () => {
-    const app = await relay({ allowPrivate: true, maxConcurrent: 2, timeoutMs: 500 });
+  it('lets a few fetches past the concurrency cap wait for a slot and refuses the rest with 503', async () => {
+    const app = await relay({ allowPrivate: true, maxConcurrent: 2, maxWaiting: 1, timeoutMs: 500 });
     const slow = [page(app, '/slow'), page(app, '/slow')];
     await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = page(app, '/hello');
+    await new Promise((resolve) => setTimeout(resolve, 50));
     const busy = await page(app, '/hello');
     expect(busy.statusCode).toBe(503);
     expect(busy.json().message).toBe('The relay is busy. Please try again in a moment');
     expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([504, 504]);
-    expect((await page(app, '/hello')).statusCode).toBe(200);
+    expect((await waiting).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('refuses a fetch that waited too long for a slot', async () => {
+    const app = await relay({ allowPrivate: true, maxConcurrent: 1, waitMs: 100, timeoutMs: 1000 });
+    const slow = page(app, '/slow');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await page(app, '/hello')).statusCode).toBe(503);
+    expect((await slow).statusCode).toBe(504);
     await app.close();
   });
 
