@@ -1,4 +1,5 @@
 import type { AccountState } from '../../storage/cloud-store';
+import { recordSize } from '../../storage/record-size';
 import { ApiRefusal } from '../api-refusal';
 
 /** What one account may hold; its whole state goes back with every exchange. */
@@ -9,7 +10,14 @@ export interface AccountLimits {
   maxBytes: number;
 }
 
-const size = (state: AccountState | null) => (state ? Buffer.byteLength(JSON.stringify(state)) : 0);
+/** The state's size as JSON text in bytes, give or take its few brackets. */
+function size(state: AccountState | null): number {
+  if (!state) return 0;
+  let bytes = Buffer.byteLength(JSON.stringify(state.options)) + 32;
+  for (const record of state.items) bytes += recordSize(record) + 1;
+  for (const record of state.tags) bytes += recordSize(record) + 1;
+  return bytes;
+}
 
 /**
  * Refuses a change that takes the account past a limit. An account already past one (a limit was
