@@ -17,7 +17,11 @@ const GOALS = { firstListMs: 1000, keystrokeMs: 50, frameMs: 50 };
 const RUNS = 5;
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-execSync('npx ng build --configuration test', { cwd: root, stdio: 'ignore', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+execSync('npx ng build --configuration test', {
+  cwd: root,
+  stdio: 'ignore',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-home-'));
 const server = await buildServer({
   ...readConfig({}),
@@ -31,7 +35,20 @@ const browser = await launchChromium();
 
 /** Wishes as the store keeps them, created one minute apart, with pictures and categories. */
 function storedWishes(count: number): object[] {
-  const words = ['Lego', 'kite', 'Drill', 'écharpe', 'Zelt', 'lamp', 'Vélo', 'sofa', 'Ölkanne', 'book', 'Garden', 'phone'];
+  const words = [
+    'Lego',
+    'kite',
+    'Drill',
+    'écharpe',
+    'Zelt',
+    'lamp',
+    'Vélo',
+    'sofa',
+    'Ölkanne',
+    'book',
+    'Garden',
+    'phone',
+  ];
   return Array.from({ length: count }, (_, i) => {
     const id = i + 1;
     const picture = `${origin}/assets/icon-blank.png?${id}`;
@@ -51,7 +68,7 @@ function storedWishes(count: number): object[] {
   });
 }
 
-const CATEGORIES = [1, 2, 3, 4, 5].map((id) => ({ id, label: `Category ${id}`, icon: null, colour: '#1b5e20' }));
+const CATEGORIES = [1, 2, 3, 4, 5].map((id) => ({ id, label: `Category ${id}`, icon: 'gift', colour: '#1b5e20' }));
 
 /** A page of the app whose store holds `count` wishes, opened afresh (a second start: no welcome). */
 async function pageWith(count: number, view = 0): Promise<Page> {
@@ -70,10 +87,16 @@ async function pageWith(count: number, view = 0): Promise<Page> {
   });
   const page = await context.newPage();
   await page.goto(`${origin}/home/`);
-  await page.waitForFunction(() => (globalThis as { gemlark?: { storage?: { loading: boolean } } }).gemlark?.storage?.loading === false);
+  await page.waitForFunction(
+    () => (globalThis as { gemlark?: { storage?: { loading: boolean } } }).gemlark?.storage?.loading === false,
+  );
   await page.evaluate(
     async ({ items, tags, view }) => {
-      const storage = (globalThis as unknown as { gemlark: { storage: Record<string, unknown> & { saveData(c: boolean): Promise<void> } } }).gemlark.storage;
+      const storage = (
+        globalThis as unknown as {
+          gemlark: { storage: Record<string, unknown> & { saveData(c: boolean): Promise<void> } };
+        }
+      ).gemlark.storage;
       storage['items'] = items;
       storage['tags'] = tags;
       (storage['options'] as { view: number }).view = view;
@@ -86,7 +109,9 @@ async function pageWith(count: number, view = 0): Promise<Page> {
 
 async function firstListMs(page: Page): Promise<number> {
   await page.reload();
-  await page.waitForFunction(() => (globalThis as { firstList?: number }).firstList !== undefined, undefined, { timeout: 30000 });
+  await page.waitForFunction(() => (globalThis as { firstList?: number }).firstList !== undefined, undefined, {
+    timeout: 30000,
+  });
   return page.evaluate(() => (globalThis as unknown as { firstList: number }).firstList);
 }
 

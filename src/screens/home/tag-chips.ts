@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular';
 
 import { ItemService } from '../../store/item.service';
 import type { Category } from '../../store/records';
+import { outlineIcon, registerCategoryIcons } from '../categories/category-icons';
 
 /** A wish's categories as small chips on one line, in full or as icons only. */
 @Component({
@@ -20,7 +21,7 @@ import type { Category } from '../../store/records';
         [attr.title]="tag.label"
       >
         @if (tag.icon) {
-          <ion-icon [name]="tag.icon + '-outline'" aria-hidden="true"></ion-icon>
+          <ion-icon [name]="outline(tag.icon)" aria-hidden="true"></ion-icon>
         }
         @if (!iconOnly()) {
           <span class="label">{{ tag.label }}</span>
@@ -74,6 +75,11 @@ export class TagChips {
   readonly iconOnly = input(false);
   readonly height = input(20);
   private readonly itemService = inject(ItemService);
+  readonly outline = outlineIcon;
+
+  constructor() {
+    registerCategoryIcons();
+  }
 
   fg(tag: Category): string {
     return tag.colour ? this.itemService.fgForHex2(tag.colour) : 'black';
