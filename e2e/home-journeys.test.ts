@@ -242,4 +242,44 @@ describe('home screen journeys', () => {
     }
     await page.context().close();
   });
+
+  it('opens the wish editor for a share that starts the app, without showing the list first', async () => {
+    const address = shop.url('/product/sencha');
+    const page = await openHome();
+    // Whether the tab bar was on screen when the editor first appeared.
+    await page.context().addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('ion-modal.full-modal')) return;
+        (window as unknown as { listBeforeEditor: boolean }).listBeforeEditor =
+          document.querySelector('page-home ion-tab-bar') !== null;
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(new URL(inject('baseUrl')).origin + `/share-target?url=${encodeURIComponent(address)}`);
+    await page.locator('ion-modal.full-modal').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { listBeforeEditor: boolean }).listBeforeEditor)).toBe(
+      false,
+    );
+    await screenshotBoth(page, 'share-target-editor');
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal.full-modal').waitFor({ state: 'detached' });
+    await page.locator('page-home ion-tab-bar').waitFor();
+    await page.context().close();
+  });
+
+  it('opens the wish editor for a share that reaches the running app, over another dialog', async () => {
+    const page = await openHome();
+    await tab(page, 'Help').click();
+    await modal(page).locator('[data-test=help]').waitFor();
+    await page.evaluate(
+      (url) =>
+        (
+          globalThis as unknown as { gemlark: { events: { publish(n: string, v: string): void } } }
+        ).gemlark.events.publish('INTENT_RECEIVED', url),
+      shop.url('/product/teapot'),
+    );
+    await page.locator('ion-modal.full-modal').waitFor();
+    await page.context().close();
+  });
 });

@@ -112,8 +112,10 @@ export class HomePage implements OnInit, OnDestroy {
   readonly width = signal(globalThis.innerWidth ?? 1024);
   readonly narrow = computed(() => this.width() < 576);
   readonly cardRow = computed(() => (this.narrow() ? NARROW_CARD_ROW : CARD_ROW));
-  readonly cardRows = computed(() => chunkRows(this.screen.items(), cardColumns(this.width())));
-  readonly tileRows = computed(() => chunkRows(this.screen.items(), tileColumns(this.width())));
+  readonly cardColumns = computed(() => cardColumns(this.width()));
+  readonly tileColumns = computed(() => tileColumns(this.width()));
+  readonly cardRows = computed(() => chunkRows(this.screen.items(), this.cardColumns()));
+  readonly tileRows = computed(() => chunkRows(this.screen.items(), this.tileColumns()));
   readonly VIEW_LIST = this.storage.VIEW_LIST;
   readonly VIEW_THUMB = this.storage.VIEW_THUMB;
   private resize?: ResizeObserver;

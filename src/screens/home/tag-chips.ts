@@ -9,6 +9,7 @@ import { outlineIcon, registerCategoryIcons } from '../categories/category-icons
 @Component({
   selector: 'gl-tag-chips',
   imports: [IonIcon],
+  host: { '[class.wrap]': 'wrap()', '[style.--chip-height.px]': 'height()' },
   template: `
     @for (tag of tags(); track tag.id) {
       <span
@@ -38,6 +39,10 @@ import { outlineIcon, registerCategoryIcons } from '../categories/category-icons
       gap: 4px;
       overflow: hidden;
       min-width: 0;
+    }
+    :host(.wrap) {
+      flex-wrap: wrap;
+      max-height: calc(2 * var(--chip-height) + 4px);
     }
     .chip {
       display: inline-flex;
@@ -74,6 +79,8 @@ export class TagChips {
   readonly tags = input<readonly Category[]>([]);
   readonly iconOnly = input(false);
   readonly height = input(20);
+  /** Up to two lines of chips instead of one. */
+  readonly wrap = input(false);
   private readonly itemService = inject(ItemService);
   readonly outline = outlineIcon;
 
