@@ -20,7 +20,11 @@ const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter
 
 /** The app after its first start (the welcome seen and dismissed), optionally holding wishes. */
 async function openHome(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const { page } = await openApp(browser(), inject('baseUrl'), '/home/', { allow: [shop.origin], viewport });
+  const { page } = await openApp(browser(), inject('baseUrl'), '/home/', {
+    allow: [shop.origin],
+    viewport,
+    firstStart: true,
+  });
   await waitForStore(page);
   await modal(page).locator('[data-test=welcome]').waitFor();
   await page.keyboard.press('Escape');

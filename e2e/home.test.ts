@@ -20,7 +20,10 @@ async function visibleTitles(page: Page): Promise<string[]> {
 
 describe('the home screen with wishes put into the store', () => {
   it('lists wishes in each view, searches, and selects by long press', async () => {
-    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home/', { allow: [shop.origin] });
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home/', {
+      allow: [shop.origin],
+      firstStart: true,
+    });
     await waitForStore(page);
     await page.getByText("You haven't made a wish yet").waitFor();
     // The first start greets once.
