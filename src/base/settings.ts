@@ -33,7 +33,10 @@ const VALUES = {
   /** When set, the browser signs in through the local development identity provider. */
   devSignIn: true,
   applicationId: 'app.gemlark',
-};
+} as const;
 
-export type Settings = Readonly<typeof VALUES>;
+type Widened<T> = T extends string ? string : T extends boolean ? boolean : T;
+export type Settings = { readonly [K in keyof typeof VALUES]: Widened<(typeof VALUES)[K]> };
 export const SETTINGS: Settings = Object.freeze(VALUES);
+/** The values as written, with their literal types, for the release build's checks. */
+export const WRITTEN_SETTINGS = VALUES;
