@@ -107,7 +107,7 @@ describe('the settings screen', () => {
     await context.close();
   });
 
-  it('the currency row: "No currency set" without one; the picker covers the screen, and cancelling changes nothing', async () => {
+  it('the currency row: "No currency set" without one; the picker covers the screen; cancelling changes nothing, choosing stores the code', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await waitForStore(page);
     await page.evaluate(() => {
@@ -122,6 +122,17 @@ describe('the settings screen', () => {
     await screen.locator('.cover').waitFor({ state: 'detached' });
     await screen.getByText('No currency set').waitFor();
     expect(await option(page, 'currency')).toBeUndefined();
+
+    // Choosing one stores it and shows it at once.
+    await screen.getByText('No currency set').click();
+    const picker = page.locator('ion-modal gl-currency-picker');
+    await picker.locator('ion-searchbar input').fill('yen');
+    await picker.locator('ion-radio').filter({ hasText: 'JPY' }).first().click();
+    await screenshotBoth(page, 'settings-currency-picker');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await screen.getByText('My Currency: Yen (JPY)').waitFor();
+    await screen.locator('.cover').waitFor({ state: 'detached' });
+    expect(await option(page, 'currency')).toBe('JPY');
     await context.close();
   });
 });
