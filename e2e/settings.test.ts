@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './support/axe';
 import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
@@ -46,6 +47,7 @@ describe('the settings screen', () => {
       return !!img && img.complete && img.naturalWidth > 0;
     });
     await screenshotBoth(page, 'settings');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // "Cancel" in the question keeps the account; "Yes" signs out and empties the list.
     await account.click();
