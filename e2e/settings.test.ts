@@ -31,7 +31,7 @@ describe('the settings screen', () => {
     const screen = await openSettings(page);
     await screen.getByText('Not signed in').waitFor();
     await screen
-      .getByText('Sign in with your Google ccount to save your data on the cloud and share between devices')
+      .getByText('Sign in with your Google account to save your data on the cloud and share between devices')
       .waitFor();
     await expect(screen.getByText('1.0.5', { exact: true }).isVisible()).resolves.toBe(true);
     await screenshotBoth(page, 'settings-signed-out');
