@@ -24,6 +24,7 @@ import { CATEGORY_COLOURS } from '../../store/category-colours';
     .palette {
       display: flex;
       flex-wrap: wrap;
+      justify-content: center;
       gap: 4px;
       padding: 8px 0;
     }

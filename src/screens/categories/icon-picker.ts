@@ -19,6 +19,7 @@ import type { IconPickerResult } from './dialog-specs';
             [color]="icon === value() ? 'primary' : 'dark'"
             [class.current]="icon === value()"
             [attr.aria-label]="spoken(icon)"
+            [attr.data-icon]="icon"
             [attr.aria-pressed]="icon === value()"
             (click)="dialog()?.close({ icon })"
           >
