@@ -1,33 +1,39 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 
-import { ItemService } from '../../store/item.service';
 import type { Category } from '../../store/records';
-import { outlineIcon, registerCategoryIcons } from '../categories/category-icons';
+import { registerCategoryIcons } from '../categories/category-icons';
+import { chipLook } from '../categories/chip-look';
 
-/** A wish's categories as small chips on one line, in full or as icons only. */
+/**
+ * A wish's categories as chips on one line (or two with `wrap`), in full or as icons only. Drawn
+ * with the category chip's look but as plain elements: a list scrolling through thousands of
+ * wishes creates chips on every frame, and the toolkit's chip element is too heavy for that.
+ */
 @Component({
   selector: 'gl-tag-chips',
   imports: [IonIcon],
   host: { '[class.wrap]': 'wrap()', '[style.--chip-height.px]': 'height()' },
   template: `
-    @for (tag of tags(); track tag.id) {
+    @for (chip of chips(); track chip.id) {
       <span
         class="chip"
-        [class.icon-only]="iconOnly()"
-        [style.height.px]="height()"
-        [style.background]="tag.colour || null"
-        [style.color]="fg(tag)"
-        [style.border]="tag.colour === '#fff' ? '1px solid black' : '0px'"
-        [attr.title]="tag.label"
+        [style.background]="chip.look.background"
+        [style.color]="chip.look.color"
+        [style.border]="chip.look.border"
+        [style.padding-inline-start]="chip.look.paddingStart"
+        [attr.title]="chip.name"
       >
-        @if (tag.icon) {
-          <ion-icon [name]="outline(tag.icon)" aria-hidden="true"></ion-icon>
+        @if (chip.look.icon) {
+          <ion-icon [name]="chip.look.icon" aria-hidden="true"></ion-icon>
         }
-        @if (!iconOnly()) {
-          <span class="label">{{ tag.label }}</span>
-        } @else if (!tag.icon) {
-          <span class="short">{{ tag.label.charAt(0) }}</span>
+        @if (chip.look.label !== null) {
+          <span class="label">{{ chip.look.label }}</span>
+        } @else {
+          @if (chip.look.shortLabel !== null) {
+            <span class="short" aria-hidden="true">{{ chip.look.shortLabel }}</span>
+          }
+          <span class="visually-hidden">{{ chip.name }}</span>
         }
       </span>
     }
@@ -39,39 +45,47 @@ import { outlineIcon, registerCategoryIcons } from '../categories/category-icons
       gap: 4px;
       overflow: hidden;
       min-width: 0;
+      max-height: var(--chip-height);
     }
     :host(.wrap) {
       flex-wrap: wrap;
       max-height: calc(2 * var(--chip-height) + 4px);
     }
     .chip {
+      position: relative;
       display: inline-flex;
       align-items: center;
       flex: none;
-      gap: 4px;
-      padding: 0 8px 0 12px;
-      border-radius: 10px;
-      background: var(--ion-color-light, #f4f5f8);
+      box-sizing: border-box;
+      height: var(--chip-height);
+      max-width: 100%;
+      padding-inline-end: 12px;
+      border-radius: calc(var(--chip-height) / 2);
+      background: rgba(0, 0, 0, 0.12);
       font-size: 12px;
-      font-weight: 500;
-      text-transform: uppercase;
       white-space: nowrap;
-      max-width: 160px;
-    }
-    .chip.icon-only {
-      padding: 0 4px;
+      overflow: hidden;
     }
     .chip ion-icon {
-      font-size: 14px;
       flex: none;
+      font-size: 14px;
+      margin: 0 4px 0 0;
     }
     .label {
       overflow: hidden;
       text-overflow: ellipsis;
+      text-transform: uppercase;
+      font-weight: 500;
     }
     .short {
       margin-left: 12px;
-      margin-right: 8px;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
     }
   `,
 })
@@ -81,14 +95,12 @@ export class TagChips {
   readonly height = input(20);
   /** Up to two lines of chips instead of one. */
   readonly wrap = input(false);
-  private readonly itemService = inject(ItemService);
-  readonly outline = outlineIcon;
+
+  readonly chips = computed(() =>
+    this.tags().map((tag) => ({ id: tag.id, name: tag.label, look: chipLook(tag, { iconOnly: this.iconOnly() }) })),
+  );
 
   constructor() {
     registerCategoryIcons();
-  }
-
-  fg(tag: Category): string {
-    return tag.colour ? this.itemService.fgForHex2(tag.colour) : 'black';
   }
 }
