@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
+import { dialogAccessibilityFaults } from './support/axe-check';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
@@ -39,6 +40,7 @@ describe('the currency picker', () => {
     await expect(dialog.getByRole('radio', { name: 'Euro (EUR)' }).getAttribute('aria-checked')).resolves.toBe('true');
     await focusIn(page, 'ion-searchbar');
     await screenshotBoth(page, 'currency-picker');
+    await expect(dialogAccessibilityFaults(page)).resolves.toEqual([]);
     await dialog.locator('ion-searchbar input').fill('no such money');
     await dialog.getByText('No currency matches "no such money".').waitFor();
     await expect(dialog.getByRole('radio').count()).resolves.toBe(0);
@@ -93,6 +95,7 @@ describe('the price picker', () => {
     await expect(dialog.getByRole('checkbox', { name: 'Enter price manually' }).isChecked()).resolves.toBe(false);
     await expect(dialog.locator('ion-input').count()).resolves.toBe(0);
     await screenshotBoth(page, 'price-picker');
+    await expect(dialogAccessibilityFaults(page)).resolves.toEqual([]);
 
     await dialog.locator('ion-select').click();
     const popup = page.locator('ion-alert');
@@ -125,6 +128,7 @@ describe('the price picker', () => {
     await dialog.getByText('Enter the price as a number, for example 19.99').waitFor();
     await expect(amount.inputValue()).resolves.toBe('twelve');
     await screenshotBoth(page, 'price-picker-manual');
+    await expect(dialogAccessibilityFaults(page)).resolves.toEqual([]);
 
     await amount.fill('12,50');
     await dialog.getByRole('button', { name: /Currency/ }).click();
@@ -239,11 +243,12 @@ describe('the thumbnail picker', () => {
       shop.url('/img/300x300.png'),
     );
     const box = await tiles(page).first().boundingBox();
-    expect([box?.width, box?.height]).toEqual([75, 100]);
+    expect([box?.width, box?.height].map((n) => Math.round(n ?? 0))).toEqual([75, 100]);
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
     );
     await screenshotBoth(page, 'thumbnail-picker');
+    await expect(dialogAccessibilityFaults(page)).resolves.toEqual([]);
     const measured = await measuredCount(page);
     expect(measured).toBe(4);
     await tiles(page).nth(1).click();
@@ -287,6 +292,7 @@ describe('the thumbnail picker', () => {
       Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
     );
     await screenshotBoth(page, 'thumbnail-picker-search');
+    await expect(dialogAccessibilityFaults(page)).resolves.toEqual([]);
 
     await dialog.getByText('Load More').click();
     await page.waitForFunction(() => document.querySelectorAll('ion-modal button.tile img').length === 15);

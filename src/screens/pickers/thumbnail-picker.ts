@@ -64,7 +64,10 @@ export class ThumbnailPicker implements OnInit {
     setTimeout(() => void this.searchbar()?.setFocus(), 0);
   }
 
-  submitSearch(): void {
+  submitSearch(event: Event): void {
+    // The bar's own value: its input event may not have reached the state yet.
+    const bar = event.currentTarget as HTMLIonSearchbarElement | null;
+    if (bar && typeof bar.value === 'string') this.state.searchQuery.set(bar.value);
     void this.state.search();
   }
 
