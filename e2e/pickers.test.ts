@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
-import { dialogResult, dialogViolations, openDialog, waitForApp } from './support/open-dialog';
+import { dialogResult, dialogViolations, openDialog, pressBack, waitForApp } from './support/open-dialog';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
@@ -312,6 +312,15 @@ describe('the thumbnail picker', () => {
     await dialog.locator('ion-searchbar input').fill('');
     await dialog.locator('ion-searchbar input').press('Enter');
     await dialog.getByRole('button', { name: 'Close' }).click();
+    await expect(result(page)).resolves.toBeUndefined();
+    expect(queries.length).toBe(1);
+
+    // Without a title the bar waits empty; the back action closes with no result too.
+    await openPicker(page, {});
+    await expect(modal(page).locator('ion-searchbar input').inputValue()).resolves.toBe('');
+    await expect(modal(page).locator('.progress').count()).resolves.toBe(0);
+    await focusIn(page, 'gl-thumbnail-picker ion-searchbar');
+    await pressBack(page);
     await expect(result(page)).resolves.toBeUndefined();
     expect(queries.length).toBe(1);
     await context.close();

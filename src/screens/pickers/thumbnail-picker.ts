@@ -13,7 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close, reloadOutline, searchOutline } from 'ionicons/icons';
 
-import { ParsedPage } from '../../import/parsed-page';
+import type { ParsedPage } from '../../import/parsed-page';
 import { ParserService } from '../../import/parser.service';
 import type { DialogRef } from '../shared/dialog';
 import type { ThumbnailPickerResult } from './dialog-specs';
