@@ -1,29 +1,26 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
+import { dialogResult, dialogViolations, openDialog, pressBack, waitForApp } from './support/open-dialog';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
 
-/** Opens the named dialog through the app's opener; `result(page)` waits for what it handed back. */
-async function openDialog(page: Page, name: string, params: object): Promise<void> {
-  await page.waitForFunction(() => (globalThis as { gemlark?: object }).gemlark !== undefined);
-  await page.evaluate(
-    ([dialog, p]) => {
-      const app = globalThis as unknown as {
-        gemlark: { openDialog(n: string, p: object): Promise<unknown> };
-        pending?: Promise<unknown>;
-      };
-      app.pending = app.gemlark.openDialog(dialog as string, p as object).then((r) => r ?? 'no result');
-    },
-    [name, params] as const,
-  );
-  await page.locator('ion-modal.show-modal').last().waitFor();
+const COMPONENTS: Record<string, string> = {
+  CurrencyPicker: 'gl-currency-picker',
+  PricePicker: 'gl-price-picker',
+  ThumbnailPicker: 'gl-thumbnail-picker',
+};
+
+/** Opens the named dialog through the app's opener and waits until it is on screen. */
+async function open(page: Page, name: string, params: object): Promise<void> {
+  await waitForApp(page);
+  await openDialog(page, name, params, COMPONENTS[name]);
 }
 
-const result = (page: Page) => page.evaluate(() => (globalThis as unknown as { pending: Promise<unknown> }).pending);
+const result = dialogResult;
 
 /** Waits until the keyboard focus is inside the element of the selector. */
 const focusIn = (page: Page, selector: string) =>
@@ -34,11 +31,12 @@ const modal = (page: Page) => page.locator('ion-modal').last();
 describe('the currency picker', () => {
   it('keeps the chosen code through a filter that matches nothing and hands it back on OK', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
-    await openDialog(page, 'CurrencyPicker', { value: 'EUR' });
+    await open(page, 'CurrencyPicker', { value: 'EUR' });
     const dialog = modal(page);
     await expect(dialog.getByRole('radio', { name: 'Euro (EUR)' }).getAttribute('aria-checked')).resolves.toBe('true');
     await focusIn(page, 'ion-searchbar');
     await screenshotBoth(page, 'currency-picker');
+    await expect(dialogViolations(page, 'gl-currency-picker')).resolves.toEqual([]);
     await dialog.locator('ion-searchbar input').fill('no such money');
     await dialog.getByText('No currency matches "no such money".').waitFor();
     await expect(dialog.getByRole('radio').count()).resolves.toBe(0);
@@ -49,7 +47,7 @@ describe('the currency picker', () => {
 
   it('keeps OK disabled until a row is tapped, and gives no result on Cancel', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
-    await openDialog(page, 'CurrencyPicker', {});
+    await open(page, 'CurrencyPicker', {});
     const dialog = modal(page);
     await dialog.locator('ion-button.button-disabled', { hasText: 'OK' }).waitFor();
     await dialog.locator('ion-searchbar input').fill('yen');
@@ -58,13 +56,13 @@ describe('the currency picker', () => {
     await dialog.locator('ion-searchbar input').press('Enter');
     await expect(result(page)).resolves.toEqual({ value: 'JPY' });
 
-    await openDialog(page, 'CurrencyPicker', { value: 'USD' });
+    await open(page, 'CurrencyPicker', { value: 'USD' });
     await modal(page)
       .getByRole('radio', { name: /\(GBP\)/ })
       .first()
       .click();
     await modal(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(result(page)).resolves.toBe('no result');
+    await expect(result(page)).resolves.toBeUndefined();
     await context.close();
   });
 });
@@ -86,13 +84,14 @@ const brief = (r: PriceResult) => ({ price: r.price, currency: r.currency?.code 
 describe('the price picker', () => {
   it('opens on the current page price and hands back another one chosen in the pop-up', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
-    await openDialog(page, 'PricePicker', { value: PAGE_PRICES[1].price, prices: PAGE_PRICES, priceIndex: 1 });
+    await open(page, 'PricePicker', { value: PAGE_PRICES[1].price, prices: PAGE_PRICES, priceIndex: 1 });
     const dialog = modal(page);
     await expect(dialog.locator('ion-select').evaluate((s) => (s as HTMLIonSelectElement).value)).resolves.toBe(1);
     await expect(dialog.locator('ion-select [part="text"]').textContent()).resolves.toBe('EUR 24.5');
     await expect(dialog.getByRole('checkbox', { name: 'Enter price manually' }).isChecked()).resolves.toBe(false);
     await expect(dialog.locator('ion-input').count()).resolves.toBe(0);
     await screenshotBoth(page, 'price-picker');
+    await expect(dialogViolations(page, 'gl-price-picker')).resolves.toEqual([]);
 
     await dialog.locator('ion-select').click();
     const popup = page.locator('ion-alert');
@@ -112,7 +111,7 @@ describe('the price picker', () => {
 
   it('enters a price by hand: refuses text that is not a number, takes the currency from the currency picker', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
-    await openDialog(page, 'PricePicker', { value: PAGE_PRICES[0].price, prices: PAGE_PRICES, priceIndex: 0 });
+    await open(page, 'PricePicker', { value: PAGE_PRICES[0].price, prices: PAGE_PRICES, priceIndex: 0 });
     const dialog = modal(page);
     await dialog.getByRole('checkbox', { name: 'Enter price manually' }).click();
     await dialog.locator('ion-select').waitFor({ state: 'detached' });
@@ -125,6 +124,7 @@ describe('the price picker', () => {
     await dialog.getByText('Enter the price as a number, for example 19.99').waitFor();
     await expect(amount.inputValue()).resolves.toBe('twelve');
     await screenshotBoth(page, 'price-picker-manual');
+    await expect(dialogViolations(page, 'gl-price-picker')).resolves.toEqual([]);
 
     await amount.fill('12,50');
     await dialog.getByRole('button', { name: /Currency/ }).click();
@@ -145,7 +145,7 @@ describe('the price picker', () => {
 
   it('offers only hand entry without page prices, in the currency passed in, and gives no result on Cancel', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/home');
-    await openDialog(page, 'PricePicker', { value: null, currency: { code: 'USD' }, prices: null });
+    await open(page, 'PricePicker', { value: null, currency: { code: 'USD' }, prices: null });
     const dialog = modal(page);
     await dialog.getByText('US Dollar (USD)').waitFor();
     await expect(dialog.getByRole('checkbox').count()).resolves.toBe(0);
@@ -153,7 +153,7 @@ describe('the price picker', () => {
     await focusIn(page, 'ion-input');
     await dialog.locator('ion-input input').fill('4.90');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await expect(result(page)).resolves.toBe('no result');
+    await expect(result(page)).resolves.toBeUndefined();
     await context.close();
   });
 });
@@ -174,7 +174,7 @@ describe('the thumbnail picker', () => {
 
   /** Opens the picker on the product page at `path` (none: search mode), counting the pictures measured. */
   async function openPicker(page: Page, params: { path?: string; index?: number; title?: string }): Promise<void> {
-    await page.waitForFunction(() => (globalThis as { gemlark?: object }).gemlark !== undefined);
+    await waitForApp(page);
     await page.evaluate(
       async ({ url, index, title }) => {
         type Parser = { parse(u: string): Promise<object>; loadImage(u: string): Promise<unknown> };
@@ -192,11 +192,11 @@ describe('the thumbnail picker', () => {
         }
         if (url) app.parsed = await parser.parse(url);
         const parsed = url === undefined ? undefined : app.parsed;
-        app.pending = app.gemlark.openDialog('ThumbnailPicker', { parsed, index, title }).then((r) => r ?? 'no result');
+        app.pending = app.gemlark.openDialog('ThumbnailPicker', { parsed, index, title });
       },
       { url: params.path && shop.url(params.path), ...params },
     );
-    await page.locator('ion-modal.show-modal').last().waitFor();
+    await page.locator('ion-modal.show-modal', { has: page.locator('gl-thumbnail-picker') }).waitFor();
   }
 
   const measuredCount = (page: Page) =>
@@ -239,11 +239,12 @@ describe('the thumbnail picker', () => {
       shop.url('/img/300x300.png'),
     );
     const box = await tiles(page).first().boundingBox();
-    expect([box?.width, box?.height]).toEqual([75, 100]);
+    expect([box?.width, box?.height].map((n) => Math.round(n ?? 0))).toEqual([75, 100]);
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
     );
     await screenshotBoth(page, 'thumbnail-picker');
+    await expect(dialogViolations(page, 'gl-thumbnail-picker')).resolves.toEqual([]);
     const measured = await measuredCount(page);
     expect(measured).toBe(4);
     await tiles(page).nth(1).click();
@@ -287,6 +288,7 @@ describe('the thumbnail picker', () => {
       Array.from(document.querySelectorAll<HTMLImageElement>('ion-modal .tile img')).every((i) => i.complete),
     );
     await screenshotBoth(page, 'thumbnail-picker-search');
+    await expect(dialogViolations(page, 'gl-thumbnail-picker')).resolves.toEqual([]);
 
     await dialog.getByText('Load More').click();
     await page.waitForFunction(() => document.querySelectorAll('ion-modal button.tile img').length === 15);
@@ -310,7 +312,16 @@ describe('the thumbnail picker', () => {
     await dialog.locator('ion-searchbar input').fill('');
     await dialog.locator('ion-searchbar input').press('Enter');
     await dialog.getByRole('button', { name: 'Close' }).click();
-    await expect(result(page)).resolves.toBe('no result');
+    await expect(result(page)).resolves.toBeUndefined();
+    expect(queries.length).toBe(1);
+
+    // Without a title the bar waits empty; the back action closes with no result too.
+    await openPicker(page, {});
+    await expect(modal(page).locator('ion-searchbar input').inputValue()).resolves.toBe('');
+    await expect(modal(page).locator('.progress').count()).resolves.toBe(0);
+    await focusIn(page, 'gl-thumbnail-picker ion-searchbar');
+    await pressBack(page);
+    await expect(result(page)).resolves.toBeUndefined();
     expect(queries.length).toBe(1);
     await context.close();
   });

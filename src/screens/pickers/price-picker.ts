@@ -98,6 +98,13 @@ export class PricePicker implements OnInit {
     }
   }
 
+  submitFromField(event: Event): void {
+    // The field's own value: its input event may not have reached the state yet.
+    const field = event.currentTarget as HTMLIonInputElement | null;
+    if (field && field.value !== undefined) this.onAmountInput(field.value === null ? '' : String(field.value));
+    this.submitForm();
+  }
+
   cancel(): void {
     this.dialog()?.cancel();
   }

@@ -13,7 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import { close, reloadOutline, searchOutline } from 'ionicons/icons';
 
-import { ParsedPage } from '../../import/parsed-page';
+import type { ParsedPage } from '../../import/parsed-page';
 import { ParserService } from '../../import/parser.service';
 import type { DialogRef } from '../shared/dialog';
 import type { ThumbnailPickerResult } from './dialog-specs';
@@ -64,7 +64,10 @@ export class ThumbnailPicker implements OnInit {
     setTimeout(() => void this.searchbar()?.setFocus(), 0);
   }
 
-  submitSearch(): void {
+  submitSearch(event: Event): void {
+    // The bar's own value: its input event may not have reached the state yet.
+    const bar = event.currentTarget as HTMLIonSearchbarElement | null;
+    if (bar && typeof bar.value === 'string') this.state.searchQuery.set(bar.value);
     void this.state.search();
   }
 
