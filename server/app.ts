@@ -59,7 +59,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     app,
     {
       store,
-      verifier: new IdTokenVerifier(issuers, config.googleClientId),
+      verifier: new IdTokenVerifier(issuers, config.googleAudiences),
       rates: new RatesService(store, parts.ratesProvider ?? null, (m) => app.log.warn(m), now),
     },
     config.apiBodyLimit,

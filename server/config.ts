@@ -18,8 +18,10 @@ export interface ServerConfig {
   relayMaxRedirects: number;
   /** Turns on the development identity provider. */
   devAuth: boolean;
-  /** The OAuth client id of the service: the audience every accepted ID token must name. */
+  /** The OAuth client id of the service; the audience of the development provider's tokens. */
   googleClientId: string;
+  /** The client ids an accepted ID token may name as its audience: the service's, the web and iOS apps'. */
+  googleAudiences: string[];
   /** Largest accepted body of an /api/ request, in bytes (a first sign-in carries the whole list). */
   apiBodyLimit: number;
   /** Firebase Cloud Messaging: the project and the path of its service-account key file. */
@@ -47,7 +49,17 @@ function listenPort(value: string | undefined): number {
   return port;
 }
 
+/** A comma-separated list, else the fallback; empty entries and repeats are dropped. */
+function idList(value: string | undefined, fallback: string[]): string[] {
+  const ids = (value ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return [...new Set(ids.length > 0 ? ids : fallback)];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const googleClientId = env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId;
   return {
     host: env['HOST'] || '127.0.0.1',
     port: listenPort(env['PORT']),
@@ -59,7 +71,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     relayTimeoutMs: positive(env['GEMLARK_RELAY_TIMEOUT_MS'], 20000),
     relayMaxRedirects: 5,
     devAuth: env['GEMLARK_DEV_AUTH'] === '1',
-    googleClientId: env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId,
+    googleClientId,
+    googleAudiences: idList(env['GEMLARK_GOOGLE_AUDIENCES'], [
+      googleClientId,
+      SETTINGS.googleWebClientId,
+      SETTINGS.googleIosClientId,
+    ]),
     apiBodyLimit: positive(env['GEMLARK_API_BODY_LIMIT'], 16 * 1024 * 1024),
     fcmProjectId: env['GEMLARK_FCM_PROJECT_ID'] || undefined,
     fcmServiceAccountFile: env['GEMLARK_FCM_SERVICE_ACCOUNT_FILE'] || undefined,

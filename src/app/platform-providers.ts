@@ -1,5 +1,6 @@
 import { APP_INITIALIZER, inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 
 import { BannerAds } from '../platform/ads/ads.port';
 import { BrowserBannerAds } from '../platform/ads/ads.browser';
@@ -116,7 +117,12 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     GoogleSignIn,
-    () => new CapacitorGoogleSignIn(SETTINGS.googleServerClientId),
+    () =>
+      new CapacitorGoogleSignIn(SocialLogin, {
+        serverClientId: SETTINGS.googleServerClientId,
+        iosClientId: SETTINGS.googleIosClientId,
+        iosServerClientId: SETTINGS.googleIosServerClientId,
+      }),
     // In the browser the local server's development identity provider stands in for Google.
     () =>
       SETTINGS.devSignIn ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin }) : new BrowserGoogleSignIn(),
