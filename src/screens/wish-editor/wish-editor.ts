@@ -53,6 +53,7 @@ export class WishEditor implements OnInit, OnDestroy {
     return src && src !== this.brokenPicture() ? src : null;
   });
   readonly priceText = priceText;
+  readonly appIcon = 'icons/gemlark.svg';
 
   constructor() {
     addIcons({ cameraOutline, cloudUpload, sadOutline });
