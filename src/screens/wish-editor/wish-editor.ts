@@ -17,6 +17,7 @@ import { cameraOutline, cloudUpload, sadOutline } from 'ionicons/icons';
 import { FeedbackService } from '../../app/feedback.service';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { ParserService } from '../../import/parser.service';
+import { fgForHex2 } from '../../store/category-colours';
 import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
@@ -54,6 +55,7 @@ export class WishEditor implements OnInit, OnDestroy {
   });
   readonly priceText = priceText;
   readonly appIcon = 'icons/gemlark.svg';
+  readonly chipText = fgForHex2;
 
   constructor() {
     addIcons({ cameraOutline, cloudUpload, sadOutline });
