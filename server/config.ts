@@ -30,6 +30,23 @@ export interface ServerConfig {
   /** Pushes accepted per push link within the window. */
   pushLimit: number;
   pushWindowMs: number;
+  /** Fastify's trustProxy: set behind a reverse proxy, so that limits count per client, not per proxy. */
+  trustProxy?: boolean | string;
+  /** Relay: fetches under way at once in this instance, and requests per client per minute. */
+  relayMaxConcurrent: number;
+  relayPerMinute: number;
+  /** Push link requests ("push") per client per hour. */
+  pushLinksPerHour: number;
+  /** Shares per client per hour, the largest share text, and the share text a client may store per day. */
+  sharesPerHour: number;
+  shareMaxBytes: number;
+  shareBytesPerDay: number;
+  /** Days a shared list stays readable; none keeps it for good. */
+  shareTtlDays?: number;
+  /** What one account may hold; its whole state goes back with every exchange. */
+  accountMaxWishes: number;
+  accountMaxCategories: number;
+  accountMaxBytes: number;
 }
 
 /** Where `ng build` puts the app. */
@@ -38,6 +55,12 @@ export const DEFAULT_APP_DIR = 'dist/app/browser';
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** "1" or "true" trusts whatever proxy connects; anything else is a comma-separated list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string | undefined {
+  if (!value) return undefined;
+  return value === '1' || value === 'true' ? true : value;
 }
 
 function listenPort(value: string | undefined): number {
@@ -82,5 +105,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmServiceAccountFile: env['GEMLARK_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
     pushLimit: positive(env['GEMLARK_PUSH_LIMIT'], 20),
     pushWindowMs: positive(env['GEMLARK_PUSH_WINDOW_MS'], 600000),
+    trustProxy: trustProxy(env['GEMLARK_TRUST_PROXY']),
+    relayMaxConcurrent: positive(env['GEMLARK_RELAY_CONCURRENCY'], 16),
+    relayPerMinute: positive(env['GEMLARK_RELAY_PER_MINUTE'], 120),
+    pushLinksPerHour: positive(env['GEMLARK_PUSH_LINKS_PER_HOUR'], 60),
+    sharesPerHour: positive(env['GEMLARK_SHARES_PER_HOUR'], 30),
+    shareMaxBytes: positive(env['GEMLARK_SHARE_MAX_BYTES'], 1024 * 1024),
+    shareBytesPerDay: positive(env['GEMLARK_SHARE_BYTES_PER_DAY'], 10 * 1024 * 1024),
+    shareTtlDays: positive(env['GEMLARK_SHARE_TTL_DAYS'], 0) || undefined,
+    accountMaxWishes: positive(env['GEMLARK_ACCOUNT_MAX_WISHES'], 10000),
+    accountMaxCategories: positive(env['GEMLARK_ACCOUNT_MAX_CATEGORIES'], 1000),
+    accountMaxBytes: positive(env['GEMLARK_ACCOUNT_MAX_BYTES'], 12 * 1024 * 1024),
   };
 }
