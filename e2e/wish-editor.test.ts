@@ -30,7 +30,11 @@ interface StoredWish {
 }
 
 async function start(viewport = { width: 390, height: 844 }): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openApp(browser(), inject('baseUrl'), '/', { allow: [shop.origin], viewport });
+  const { page, context } = await openApp(browser(), inject('baseUrl'), '/', {
+    allow: [shop.origin],
+    viewport,
+    serviceWorkers: 'block',
+  });
   await waitForStore(page);
   return { page, close: () => context.close() };
 }
@@ -60,8 +64,16 @@ const row = (editor: Locator, caption: string) =>
 
 const rowValue = (editor: Locator, caption: string) => row(editor, caption).locator('ion-label').first().innerText();
 
-/** The topmost dialog, opened over the editor. */
-const topDialog = (page: Page) => page.locator('ion-modal').last();
+/** The dialog holding this component, opened over the editor, once its entering animation is over. */
+async function dialogOver(page: Page, component: string): Promise<Locator> {
+  const dialog = page.locator('ion-modal.show-modal', { has: page.locator(component) });
+  await dialog.waitFor();
+  await page.waitForFunction((selector) => {
+    const modal = document.querySelector(selector)?.closest('ion-modal');
+    return !!modal && getComputedStyle(modal).opacity === '1' && document.getAnimations().length === 0;
+  }, component);
+  return dialog;
+}
 
 /** Holds the relay's answer for a shop path until the returned function is called. */
 async function holdPage(page: Page, path: string): Promise<() => void> {
@@ -112,7 +124,7 @@ describe('the wish editor', () => {
     // The price: another page price through the picker's pop-up.
     await row(editor, 'Price').click();
     await expect(editor.locator('.cover').count()).resolves.toBe(1);
-    const pricePicker = topDialog(page);
+    const pricePicker = await dialogOver(page, 'gl-price-picker');
     await pricePicker.locator('ion-select').click();
     const popup = page.locator('ion-alert');
     await popup.getByRole('radio', { name: 'EUR 9.5' }).click();
@@ -124,11 +136,24 @@ describe('the wish editor', () => {
 
     // The shipping: typed by hand, in the price's currency.
     await row(editor, 'Shipping').click();
-    const shippingPicker = topDialog(page);
+    const shippingPicker = await dialogOver(page, 'gl-price-picker');
     await shippingPicker.getByText('Euro (EUR)').waitFor();
     await shippingPicker.locator('ion-input input').fill('4.90');
     await shippingPicker.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => rowValue(editor, 'Shipping')).toBe('EUR 4.9');
+
+    // The title and the quantity, through the text and number dialogs.
+    await row(editor, 'Title').click();
+    const titleDialog = await dialogOver(page, 'gl-text-dialog');
+    await expect(titleDialog.locator('textarea').inputValue()).resolves.toBe('Sencha Kyoto, 100 g');
+    await titleDialog.locator('textarea').fill('Sencha Kyoto, 100 g tin');
+    await titleDialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => rowValue(editor, 'Title')).toBe('Sencha Kyoto, 100 g tin');
+    await row(editor, 'Quantity').click();
+    const quantityDialog = await dialogOver(page, 'gl-number-dialog');
+    await quantityDialog.locator('input').fill('3');
+    await quantityDialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => rowValue(editor, 'Quantity')).toBe('3');
 
     await editor.getByRole('button', { name: 'Save' }).click();
     await editorClosed(page);
@@ -136,8 +161,8 @@ describe('the wish editor', () => {
     expect(more).toEqual([]);
     expect(saved).toMatchObject({
       url: shop.url('/product/sencha'),
-      title: 'Sencha Kyoto, 100 g',
-      quantity: 1,
+      title: 'Sencha Kyoto, 100 g tin',
+      quantity: 3,
       tags: [],
       price: { value: 9.5, currency: { code: 'EUR' } },
       shipping: { value: 4.9, currency: { code: 'EUR' } },

@@ -54,7 +54,6 @@ export class WishEditor implements OnInit, OnDestroy {
     return src && src !== this.brokenPicture() ? src : null;
   });
   readonly priceText = priceText;
-  readonly appIcon = 'icons/gemlark.svg';
   readonly chipText = fgForHex2;
 
   constructor() {
