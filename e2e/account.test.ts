@@ -3,6 +3,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './support/axe';
 import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
@@ -60,6 +61,7 @@ describe('signing in and out with the development identity provider', () => {
     await dialog.getByText('Signed in as').waitFor();
     await expect(dialog.locator('.name').textContent()).resolves.toBe(email.split('@')[0]);
     await screenshotBoth(a.page, 'account-dialog');
+    expect(await seriousViolations(a.page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Sign Out' }).click();
     await a.page.locator('ion-alert').getByText('Are you sure you want to sign out?').waitFor();
     await a.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();

@@ -24,6 +24,7 @@ import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
 import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
 import { DevGoogleSignIn } from '../platform/google-sign-in/google-sign-in.dev';
+import { identityScriptLoader } from '../platform/google-sign-in/google-identity';
 import { HttpClient } from '../platform/http/http.port';
 import { BrowserHttpClient } from '../platform/http/http.browser';
 import { CapacitorHttpClient } from '../platform/http/http.capacitor';
@@ -123,9 +124,14 @@ export const platformProviders: Provider[] = [
         iosClientId: SETTINGS.googleIosClientId,
         iosServerClientId: SETTINGS.googleIosServerClientId,
       }),
-    // In the browser the local server's development identity provider stands in for Google.
+    // While development sign-in is on, the local server's identity provider stands in for Google.
     () =>
-      SETTINGS.devSignIn ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin }) : new BrowserGoogleSignIn(),
+      SETTINGS.devSignIn
+        ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin })
+        : new BrowserGoogleSignIn({
+            clientId: SETTINGS.googleWebClientId,
+            load: identityScriptLoader(SETTINGS.googleIdentityScriptUrl),
+          }),
   ),
   bind(
     BannerAds,
