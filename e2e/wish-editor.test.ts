@@ -98,6 +98,10 @@ async function storeWish(page: Page, wish: object): Promise<void> {
 describe('the wish editor', () => {
   it('loads a shared page, preselects its price and picture, takes the price and shipping dialogs and saves the wish', async () => {
     const { page, close } = await start();
+    const { tea, gifts } = await page.evaluate(() => {
+      const storage = (globalThis as any).gemlark.storage;
+      return { tea: storage.addCategory('Tea', 'leaf', '#1b5e20').id, gifts: storage.addCategory('Gifts', 'gift').id };
+    });
     const release = await holdPage(page, '/product/sencha');
     const editor = await openEditor(page, { url: `Look: ${shop.url('/product/sencha')} via my phone` });
     await editor.getByText('Loading url...').waitFor();
@@ -155,6 +159,16 @@ describe('the wish editor', () => {
     await quantityDialog.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => rowValue(editor, 'Quantity')).toBe('3');
 
+    // The tags, through the category selector, drawn as chips.
+    await row(editor, 'Tags').click();
+    const selector = await dialogOver(page, 'gl-category-selector');
+    await selector.locator('.categories ion-checkbox', { hasText: 'Tea' }).click();
+    await selector.locator('.categories ion-checkbox', { hasText: 'Gifts' }).click();
+    await selector.getByRole('button', { name: 'OK' }).click();
+    await row(editor, 'Tags').locator('category-chip').nth(1).waitFor();
+    await expect(row(editor, 'Tags').locator('category-chip').allInnerTexts()).resolves.toEqual(['TEA', 'GIFTS']);
+    await screenshotBoth(page, 'wish-editor-filled');
+
     await editor.getByRole('button', { name: 'Save' }).click();
     await editorClosed(page);
     const [saved, ...more] = await storedWishes(page);
@@ -163,7 +177,7 @@ describe('the wish editor', () => {
       url: shop.url('/product/sencha'),
       title: 'Sencha Kyoto, 100 g tin',
       quantity: 3,
-      tags: [],
+      tags: [tea, gifts],
       price: { value: 9.5, currency: { code: 'EUR' } },
       shipping: { value: 4.9, currency: { code: 'EUR' } },
       thumbnail: { url: shop.url('/img/600x600.png'), index: -1 },

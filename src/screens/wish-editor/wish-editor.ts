@@ -1,7 +1,6 @@
 import { Component, computed, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFooter,
   IonIcon,
@@ -17,10 +16,10 @@ import { cameraOutline, cloudUpload, sadOutline } from 'ionicons/icons';
 import { FeedbackService } from '../../app/feedback.service';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { ParserService } from '../../import/parser.service';
-import { fgForHex2 } from '../../store/category-colours';
 import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
+import { CategoryChip } from '../categories/category-chip';
 import { type DialogRef, Dialogs } from '../shared/dialog';
 import { WishEditorModel } from './wish-editor.model';
 import { priceText, shownPicture } from './wish-fields';
@@ -28,7 +27,18 @@ import { priceText, shownPicture } from './wish-fields';
 /** The full-screen editor in which a link becomes a wish, a wish is made by hand, or a stored wish is changed. */
 @Component({
   selector: 'gl-wish-editor',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, IonList, IonItem, IonLabel, IonSpinner, IonChip],
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    CategoryChip,
+  ],
   templateUrl: './wish-editor.html',
   styleUrl: './wish-editor.scss',
 })
@@ -54,7 +64,6 @@ export class WishEditor implements OnInit, OnDestroy {
     return src && src !== this.brokenPicture() ? src : null;
   });
   readonly priceText = priceText;
-  readonly chipText = fgForHex2;
 
   constructor() {
     addIcons({ cameraOutline, cloudUpload, sadOutline });
