@@ -129,6 +129,7 @@ describe('the wish editor', () => {
     await row(editor, 'Price').click();
     await expect(editor.locator('.cover').count()).resolves.toBe(1);
     const pricePicker = await dialogOver(page, 'gl-price-picker');
+    await screenshotBoth(page, 'wish-editor-covered');
     await pricePicker.locator('ion-select').click();
     const popup = page.locator('ion-alert');
     await popup.getByRole('radio', { name: 'EUR 9.5' }).click();
