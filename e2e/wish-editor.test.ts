@@ -170,6 +170,14 @@ describe('the wish editor', () => {
     await expect(row(editor, 'Tags').locator('category-chip').allInnerTexts()).resolves.toEqual(['TEA', 'GIFTS']);
     await screenshotBoth(page, 'wish-editor-filled');
 
+    // The picture: another of the page's pictures through the thumbnail picker, no cover meanwhile.
+    await editor.locator('button.picture').click();
+    const pictures = await dialogOver(page, 'gl-thumbnail-picker');
+    await expect(editor.locator('.cover').count()).resolves.toBe(0);
+    const tile = pictures.locator('button.tile', { has: page.locator(`img[src="${shop.url('/img/400x300.png')}"]`) });
+    await tile.click();
+    await expect.poll(() => picture.getAttribute('src')).toBe(shop.url('/img/400x300.png'));
+
     await editor.getByRole('button', { name: 'Save' }).click();
     await editorClosed(page);
     const [saved, ...more] = await storedWishes(page);
@@ -181,7 +189,7 @@ describe('the wish editor', () => {
       tags: [tea, gifts],
       price: { value: 9.5, currency: { code: 'EUR' } },
       shipping: { value: 4.9, currency: { code: 'EUR' } },
-      thumbnail: { url: shop.url('/img/600x600.png'), index: -1 },
+      thumbnail: { url: shop.url('/img/400x300.png'), index: 0 },
     });
     expect(saved.priceIndex).toHaveLength(1);
     for (const price of [saved.price!, saved.shipping!, ...saved.parsed!.prices]) {
