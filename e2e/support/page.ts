@@ -10,9 +10,21 @@ export async function openApp(
   browser: Browser,
   baseUrl: string,
   route = '/',
-  options: { allow?: string[]; viewport?: { width: number; height: number }; firstStart?: boolean } = {},
+  options: {
+    allow?: string[];
+    viewport?: { width: number; height: number };
+    /**
+     * "block" keeps the app's service worker out. Requests the worker makes under the route below
+     * can stall in Chromium, so pictures of the app's own that it fetches lazily never arrive.
+     */
+    serviceWorkers?: 'allow' | 'block';
+    firstStart?: boolean;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1024, height: 768 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1024, height: 768 },
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const origin = new URL(baseUrl).origin;
   const allowed = [origin, ...(options.allow ?? [])];
   await context.route('**/*', (r) =>
