@@ -53,8 +53,16 @@ export class Searcher<T extends SearchableWish = Item> {
     keyed.forEach((k, position) => (this.storeOrder[k.index] = position));
     this.lowerTitles = keyed.map((k) => k.key);
     this.sourceTitles = keyed.map((k) => k.wish.title);
-    this.times = new Float64Array(keyed.length).fill(NaN);
-    this.sourceTimes = new Array(keyed.length).fill(undefined);
+    // Creation times are read here, in the pass that already visits every wish, so that the first
+    // date-order query after a load has only its ordering to do.
+    this.times = new Float64Array(keyed.length);
+    this.sourceTimes = new Array(keyed.length);
+    for (let i = 0; i < keyed.length; i++) {
+      const ts = keyed[i].wish.ts;
+      const t = timeValue(ts);
+      this.sourceTimes[i] = ts;
+      this.times[i] = Number.isNaN(t) ? -Infinity : t;
+    }
     this.newestFirst = null;
   }
 
@@ -126,9 +134,11 @@ export class Searcher<T extends SearchableWish = Item> {
  */
 function newestFirst(times: Float64Array, storeOrder: Int32Array): Int32Array {
   const n = storeOrder.length;
-  const positions = new Int32Array(n);
+  // A plain list: its sort finds runs already in order, where a typed array's does not.
+  const positions: number[] = new Array(n);
   for (let k = 0; k < n; k++) positions[k] = storeOrder[n - 1 - k];
-  return positions.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? 1 : -1));
+  positions.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? 1 : -1));
+  return Int32Array.from(positions);
 }
 
 function lowerTitle(title: unknown): string {
