@@ -35,7 +35,7 @@ describe('npm run parse-page', () => {
       thumbnail: 'https://cdn.teashop.de/sencha-large.jpg',
       metaPrices: [{ value: 12.9, code: 'EUR' }],
     });
-    expect(page.prices).toHaveLength(4);
+    expect(page.prices).toHaveLength(5);
   });
 
   it('reads the HTML from standard input for "-"', async () => {

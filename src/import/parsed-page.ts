@@ -17,6 +17,12 @@ import { findPictureAddresses, pictureAddressPattern } from './picture-addresses
 import { extractPriceFromText, startsWithZeroAndNotPrice } from './price-amount';
 import { buildPricePatterns, PRICE_TEXT_MAX_LENGTH } from './price-patterns';
 import { groupPrices, type PriceWithIndex } from './price-with-index';
+import { jsonLdBlocks, readJsonLdOffers } from './json-ld-offers';
+import { currencyForDomain } from './offer-currency';
+import { choosePreferredPrice } from './preferred-price';
+import type { PriceEvidence } from './price-evidence';
+import { readMetaOffers, readMicrodataOffers } from './structured-offers';
+import { VisiblePriceReader } from './visible-prices';
 
 /** What a page needs of the currency catalogue. */
 export interface PageCurrencies {
@@ -24,6 +30,8 @@ export interface PageCurrencies {
   getCurrencyCodes(): string;
   getCurrency(code: string): Currency | null;
   getCurrencyFromSymbol(symbol: string, domain: string): Currency | null;
+  /** The active catalogue; lets a page fall back on its country's currency. */
+  getCurrencies?(): readonly Currency[];
 }
 
 /** A picture of the page that measured large enough to offer as a thumbnail. */
@@ -42,6 +50,8 @@ export interface ParsedPageJSON {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
+  /** The price to preselect, kept even when it stands past the stored prices. */
+  preferredPrice?: StoredPrice;
 }
 
 /**
@@ -68,6 +78,12 @@ export class ParsedPage {
   /** The prices from structured markup: the same records as in `prices`. */
   metaPrices: StoredPrice[] = [];
   thumbnails: PageThumbnail[] = [];
+  /** How many of `prices` the markup and text patterns found; the offers read later follow them. */
+  basePriceCount = 0;
+  /** Every price the page states, with where and how (structured data, visible text); not stored. */
+  priceEvidence: PriceEvidence[] = [];
+  /** The price to preselect: one of `prices`; null without prices. */
+  preferred: StoredPrice | null = null;
   thumbnailsProcessed: Record<number, boolean> = {};
   thumbnailsLoaded = false;
 
@@ -80,6 +96,9 @@ export class ParsedPage {
 
   private readonly base: string;
   private knownImgs = new Set<string>();
+  private visible: VisiblePriceReader | null = null;
+  private heading: DomElement | null = null;
+  private textOrder = 0;
   // Catalogue answers remembered while one parse runs: a page repeats the same few signs.
   private bySymbol = new Map<string, Currency | null>();
   private byCode = new Map<string, Currency | null>();
@@ -121,6 +140,8 @@ export class ParsedPage {
     try {
       this.parseDocument(document);
     } finally {
+      this.visible = null;
+      this.heading = null;
       this.bySymbol.clear();
       this.byCode.clear();
       this.knownImgs.clear();
@@ -137,8 +158,43 @@ export class ParsedPage {
     this.parseMeta(document);
     this.parseTitle(document);
     this.parseImages(document);
+    this.priceEvidence = [];
+    this.preferred = null;
+    const domainCurrency = currencyForDomain(this.currencyHelper, this.domain);
+    this.visible = new VisiblePriceReader(this.currencyHelper, this.domain, domainCurrency);
+    this.heading = document.getElementsByTagName('h1')[0] ?? null;
+    this.textOrder = 0;
     this.parseTextForPriceAndImages(document);
     if (!this.thumbnail && this.imgs.length > 0) this.thumbnail = this.imgs[0];
+    this.parseOffers(document, domainCurrency);
+  }
+
+  /**
+   * Structured offers (JSON-LD, microdata, Open Graph product prices) and the prices read from
+   * the visible text; each new price is appended to `prices` once, after the ones found above,
+   * and the price to preselect is chosen among them all.
+   */
+  parseOffers(document: DomDocument, domainCurrency: Currency | null): void {
+    this.basePriceCount = this.prices.length;
+    const found: PriceEvidence[] = [];
+    const tryRead = (what: string, read: () => PriceEvidence[]) => {
+      try {
+        found.push(...read());
+      } catch (error) {
+        log.error(`${what} not read`, this.url, error);
+      }
+    };
+    tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), this.currencyHelper, this.domain));
+    if (document.documentElement && (this.html ?? '').includes('itemprop')) {
+      const root = document.documentElement;
+      tryRead('microdata', () => readMicrodataOffers(root, this.currencyHelper, this.domain, domainCurrency));
+    }
+    tryRead('product meta tags', () => readMetaOffers(document, this.currencyHelper, this.domain));
+    if (this.visible) found.push(...this.visible.found);
+    const valid = found.filter((item) => this.filterInvalidPrice(item.price));
+    for (const item of valid) item.price = this.withPrice(item.price);
+    this.priceEvidence = valid;
+    this.preferred = choosePreferredPrice(valid, this.metaPrices, this.prices);
   }
 
   parseLinks(document: DomDocument): void {
@@ -265,11 +321,12 @@ export class ParsedPage {
       next[top] = child.nextSibling;
       const type = child.nodeType;
       if (type === TEXT_NODE) {
-        this.readText(child.nodeValue ?? '', inPrice[top]);
+        this.readText(child.nodeValue ?? '', inPrice[top], child);
         continue;
       }
       const grandchild = child.firstChild;
       if (grandchild === null) continue;
+      if (child === this.heading && this.visible) this.visible.headingOrder = this.textOrder;
       next.push(grandchild);
       inPrice.push(type === ELEMENT_NODE && this.readItemProp(child as DomElement));
       top++;
@@ -415,7 +472,11 @@ export class ParsedPage {
     return false;
   }
 
-  private readText(text: string, inPriceNode: boolean): void {
+  private readText(text: string, inPriceNode: boolean, node?: DomNode): void {
+    if (node && this.visible) {
+      this.textOrder++;
+      if (text.length <= 60 && hasDigit(text)) this.visible.readText(node, text, this.textOrder);
+    }
     const price = this.searchForPrice(text);
     if (price) {
       this.prices.push(price);
@@ -444,6 +505,14 @@ export class ParsedPage {
     if (!price) return;
     this.prices.push(price);
     this.metaPrices.push(price);
+  }
+
+  // The page's own record for an extra price, appended to `prices` the first time it is seen.
+  private withPrice(price: Price): Price {
+    const same = this.prices.find((p) => p.value === price.value && p.currency?.code === price.currency.code);
+    if (same) return same as Price;
+    this.prices.push(price);
+    return price;
   }
 
   private addImage(address: string): void {

@@ -1,0 +1,164 @@
+import { type DomElement, type DomNode, isElement } from './dom-source';
+
+/** What an element's tag, class and id say about a price inside it. */
+export interface ElementSignals {
+  priceNamed: boolean;
+  old: boolean;
+  aside: boolean;
+  /** Scripts, styles and other texts nobody reads on the page. */
+  hidden: boolean;
+}
+
+const PRICE_WORDS = new Set([
+  'price',
+  'prices',
+  'pricing',
+  'preis',
+  'prix',
+  'prezzo',
+  'precio',
+  'preco',
+  'preço',
+  'cena',
+  'cijena',
+  'hinta',
+  'kaina',
+  'pris',
+  'fiyat',
+  'цена',
+  'amount',
+  'cost',
+]);
+const OLD_WORDS = new Set([
+  'old',
+  'was',
+  'strike',
+  'striked',
+  'strikethrough',
+  'crossed',
+  'through',
+  'rrp',
+  'uvp',
+  'msrp',
+  'regular',
+  'compare',
+  'original',
+  'previous',
+  'prev',
+  'before',
+  'retail',
+  'reference',
+  'barre',
+  'saving',
+  'savings',
+  'save',
+  'discount',
+  'economy',
+]);
+const ASIDE_WORDS = new Set([
+  'related',
+  'recommend',
+  'recommended',
+  'recommendation',
+  'recommendations',
+  'reco',
+  'recs',
+  'similar',
+  'carousel',
+  'slider',
+  'upsell',
+  'crosssell',
+  'viewed',
+  'recently',
+  'minicart',
+  'shipping',
+  'delivery',
+  'footer',
+  'nav',
+  'navigation',
+  'menu',
+  'megamenu',
+  'banner',
+  'promo',
+  'bundle',
+  'accessories',
+  'sponsored',
+  'teaser',
+  'suggestions',
+  'sidebar',
+  'installment',
+  'installments',
+  'instalment',
+  'monthly',
+  'financing',
+  'finance',
+  'loyalty',
+  'voucher',
+  'coupon',
+  'threshold',
+  'swiper',
+  'tile',
+  'tiles',
+]);
+const BASKET_WORDS = new Set(['cart', 'basket', 'bag']);
+const BUYING_WORDS = new Set(['add', 'to', 'buy', 'buybox']);
+const ASIDE_TAGS = new Set(['header', 'footer', 'nav', 'aside']);
+const OLD_TAGS = new Set(['del', 's', 'strike']);
+const HIDDEN_TAGS = new Set(['script', 'style', 'noscript', 'template', 'title', 'textarea', 'select', 'option']);
+
+// "product-price--old", "oldPrice", "price_was" → product, price, old, old, price, price, was.
+function words(element: DomElement): string[] {
+  const names = `${element.getAttribute('class') ?? ''} ${element.getAttribute('id') ?? ''}`;
+  if (names.length > 300) return [];
+  return names
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .filter((w) => w !== '');
+}
+
+/** Reads elements' signals once per page; ancestors are shared by many texts. */
+export class PriceContext {
+  private readonly cache = new Map<DomElement, ElementSignals>();
+
+  of(element: DomElement): ElementSignals {
+    let signals = this.cache.get(element);
+    if (signals) return signals;
+    const tag = element.localName;
+    const list = words(element);
+    const has = (set: Set<string>) => list.some((w) => set.has(w));
+    const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
+    signals = {
+      priceNamed: has(PRICE_WORDS) || list.some((w) => w.endsWith('price') || w.startsWith('price')),
+      old:
+        OLD_TAGS.has(tag) ||
+        listPrice ||
+        has(OLD_WORDS) ||
+        list.some((w) => w.startsWith('oldprice') || w.startsWith('wasprice') || w.startsWith('strike')),
+      aside: ASIDE_TAGS.has(tag) || has(ASIDE_WORDS) || (has(BASKET_WORDS) && !has(BUYING_WORDS)),
+      hidden: HIDDEN_TAGS.has(tag),
+    };
+    this.cache.set(element, signals);
+    return signals;
+  }
+
+  /**
+   * The signals of a text's surroundings: a price name or an old-price mark on the element or
+   * its nearest ancestors, an aside block or a hidden element anywhere above it.
+   */
+  around(node: DomNode, near = 3, far = 40): ElementSignals {
+    const result: ElementSignals = { priceNamed: false, old: false, aside: false, hidden: false };
+    let current = node.parentNode;
+    for (let level = 0; current && level < far; level++, current = current.parentNode) {
+      if (!isElement(current)) break;
+      const signals = this.of(current);
+      if (level < near) {
+        result.priceNamed ||= signals.priceNamed;
+        result.old ||= signals.old;
+      }
+      result.aside ||= signals.aside;
+      result.hidden ||= signals.hidden;
+    }
+    return result;
+  }
+}
