@@ -190,7 +190,7 @@ export class ParsedPage {
       tryRead('microdata', () => readMicrodataOffers(root, this.currencyHelper, this.domain, domainCurrency));
     }
     tryRead('product meta tags', () => readMetaOffers(document, this.currencyHelper, this.domain));
-    if (this.visible) found.push(...this.visible.found);
+    if (this.visible) found.push(...this.visible.finish());
     const valid = found.filter((item) => this.filterInvalidPrice(item.price));
     for (const item of valid) item.price = this.withPrice(item.price);
     this.priceEvidence = valid;

@@ -45,29 +45,52 @@ function mostFrequent(prices: readonly StoredPrice[]): number {
 
 /**
  * Chooses the price to preselect from what the page states: the own product's structured offer
- * first, then the declared prices, then the best-placed visible price, then the most frequent.
+ * first (JSON-LD, microdata, the declared prices, then Open Graph product prices), unless the
+ * page shows that price only as an old one, or an Open Graph price never appears while a price
+ * element shows another; then the best-placed visible price; then the most frequent price.
  */
 export function choosePreferredPrice(
   found: readonly PriceEvidence[],
   declared: readonly StoredPrice[],
   prices: readonly StoredPrice[],
 ): StoredPrice | null {
-  const current = (e: PriceEvidence) => !e.old && !e.aside;
-  const first = (pick: (e: PriceEvidence) => boolean) => found.find((e) => pick(e))?.price ?? null;
-  const structured =
-    first((e) => e.source === 'json-ld' && e.main && current(e) && !e.low) ??
-    first((e) => e.source === 'microdata' && e.main && current(e)) ??
-    declared[0] ??
-    first((e) => e.source === 'meta' && !e.old) ??
-    first((e) => e.source === 'json-ld' && e.main && !e.old) ??
-    first((e) => e.source === 'microdata' && current(e));
-  if (structured) return structured;
-  const visible = bestVisible(found.filter((e) => e.source === 'visible'));
-  if (visible) return visible;
+  const visible = found.filter((e) => e.source === 'visible');
+  const best = bestVisible(visible);
+  const structured = structuredPrice(found, declared);
+  if (structured) {
+    const shown = visible.filter((e) => samePrice(e.price, structured.price));
+    const current = best !== null && !best.old && !best.aside;
+    if (current && shown.length > 0 && shown.every((e) => e.old)) return best.price;
+    if (current && shown.length === 0 && structured.weak && best.priceNamed) return best.price;
+    return structured.price;
+  }
+  if (best) return best.price;
   return prices.length ? groupPrices(prices)[mostFrequent(prices)].price : null;
 }
 
-function visibleScore(e: PriceEvidence): number {
+// Feed prices in Open Graph tags are often net of tax or stale; they weigh less than the rest.
+function structuredPrice(
+  found: readonly PriceEvidence[],
+  declared: readonly StoredPrice[],
+): { price: StoredPrice; weak: boolean } | null {
+  const current = (e: PriceEvidence) => !e.old && !e.aside;
+  const first = (pick: (e: PriceEvidence) => boolean) => found.find((e) => pick(e))?.price;
+  const strong =
+    first((e) => e.source === 'json-ld' && e.main && current(e) && !e.low) ??
+    first((e) => e.source === 'microdata' && e.main && current(e)) ??
+    declared[0];
+  if (strong) return { price: strong, weak: false };
+  const weak =
+    first((e) => e.source === 'meta' && !e.old) ??
+    first((e) => e.source === 'json-ld' && e.main && !e.old) ??
+    first((e) => e.source === 'microdata' && current(e));
+  return weak ? { price: weak, weak: true } : null;
+}
+
+// Texts the page repeats its price in, beyond the first, count for it up to this many.
+const REPEAT_BONUS_CAP = 3;
+
+function visibleScore(e: PriceEvidence, repeats: number): number {
   let score = 0;
   if (e.priceNamed) score += 3;
   if (e.old) score -= 4;
@@ -76,18 +99,21 @@ function visibleScore(e: PriceEvidence): number {
     if (e.afterHeading >= 0 && e.afterHeading <= 150) score += 3 - e.afterHeading / 75;
     else if (e.afterHeading < 0 && e.afterHeading >= -50) score += 1;
   }
-  return score;
+  return score + 0.5 * Math.min(REPEAT_BONUS_CAP, repeats);
 }
 
-function bestVisible(visible: readonly PriceEvidence[]): StoredPrice | null {
+function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | null {
+  const repeats = new Map<string, number>();
+  const key = (e: PriceEvidence) => `${e.price.currency.code} ${e.price.value}`;
+  for (const e of visible) if (!e.old && !e.aside) repeats.set(key(e), (repeats.get(key(e)) ?? -1) + 1);
   let best: PriceEvidence | null = null;
   let bestScore = -Infinity;
   for (const e of visible) {
-    const score = visibleScore(e);
+    const score = visibleScore(e, repeats.get(key(e)) ?? 0);
     if (score > bestScore) {
       best = e;
       bestScore = score;
     }
   }
-  return best?.price ?? null;
+  return best;
 }

@@ -54,6 +54,13 @@ const OLD_WORDS = new Set([
   'save',
   'discount',
   'economy',
+  // Net of tax, per subscription: shown beside the price a buyer pays once.
+  'excluding',
+  'net',
+  'netto',
+  'excl',
+  'subscription',
+  'subscribe',
 ]);
 const ASIDE_WORDS = new Set([
   'related',
@@ -65,7 +72,6 @@ const ASIDE_WORDS = new Set([
   'recs',
   'similar',
   'carousel',
-  'slider',
   'upsell',
   'crosssell',
   'viewed',
@@ -96,7 +102,6 @@ const ASIDE_WORDS = new Set([
   'voucher',
   'coupon',
   'threshold',
-  'swiper',
   'tile',
   'tiles',
 ]);
@@ -117,6 +122,15 @@ function words(element: DomElement): string[] {
     .filter((w) => w !== '');
 }
 
+// "oldprice", "priceold", "wasprice", "strikeprice" written as one word.
+function isOldCompound(word: string): boolean {
+  if (word.startsWith('strike')) return true;
+  if (word.length <= 5) return false;
+  if (word.startsWith('price')) return OLD_WORDS.has(word.slice(5));
+  if (word.endsWith('price')) return OLD_WORDS.has(word.slice(0, -5)) || word === 'listprice';
+  return false;
+}
+
 /** Reads elements' signals once per page; ancestors are shared by many texts. */
 export class PriceContext {
   private readonly cache = new Map<DomElement, ElementSignals>();
@@ -130,11 +144,7 @@ export class PriceContext {
     const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
     signals = {
       priceNamed: has(PRICE_WORDS) || list.some((w) => w.endsWith('price') || w.startsWith('price')),
-      old:
-        OLD_TAGS.has(tag) ||
-        listPrice ||
-        has(OLD_WORDS) ||
-        list.some((w) => w.startsWith('oldprice') || w.startsWith('wasprice') || w.startsWith('strike')),
+      old: OLD_TAGS.has(tag) || listPrice || has(OLD_WORDS) || list.some(isOldCompound),
       aside: ASIDE_TAGS.has(tag) || has(ASIDE_WORDS) || (has(BASKET_WORDS) && !has(BUYING_WORDS)),
       hidden: HIDDEN_TAGS.has(tag),
     };

@@ -9,7 +9,10 @@ export interface PriceEvidence {
   source: PriceSource;
   /** Stated for the page's own product (its first structured product, or its main offer scope). */
   main: boolean;
-  /** A former or list price: struck through, or marked as the old, list or strike-through price. */
+  /**
+   * Not what a buyer pays once: a former or list price (struck through, or marked old, list or
+   * strike-through), a price net of tax, a subscription or unit price.
+   */
   old: boolean;
   /** Inside a block of other products, the basket, shipping terms or the page's header and footer. */
   aside: boolean;

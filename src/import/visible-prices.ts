@@ -16,6 +16,14 @@ const SPACES = /[\s\u00a0\u2000-\u200b\u202f\u205f\u3000]+/g;
 const AMOUNT = "(?<amount>[0-9]{1,3}(?:[ '’.,][0-9]{3})+(?:[.,][0-9]{1,3})?|[0-9]+(?:[.,][0-9]{1,3})?)(?:[.,]-{1,2})?";
 const LONE_AMOUNT = new RegExp(`^ ?${AMOUNT} ?$`);
 const FRACTION_WORDS = /fraction|decimal|cents?\b/i;
+// Words beside an amount that make it a shipping threshold, a starting price or a net price.
+const word = (alternatives: string) => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, 'iu');
+const ASIDE_TEXT = word(
+  'shipping|delivery|versand|lieferung|livraison|spedizione|env[ií]o|dostava|frete|porto|free|gratis|kostenlos|from|ab|d[èe]s|desde|da|od|от',
+);
+const NET_TEXT = word('excl\\.?|exkl\\.?|ohne|brez|sans|hors|netto|without|ht|net|без');
+// "(4,14 € / 100 ml)": a price per unit right after the amount.
+const PER_UNIT = /^ ?(?:\/|per\b|pro\b|je\b)/iu;
 
 const escape = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 
@@ -32,6 +40,13 @@ export class VisiblePriceReader {
   private readonly domainCurrency: Currency | null;
   /** Position of the page's first h1 among the texts seen, once the walk has passed it. */
   headingOrder: number | null = null;
+
+  /** What was found, each with its distance from the page's h1 in texts. */
+  finish(): PriceEvidence[] {
+    const heading = this.headingOrder;
+    for (const item of this.found) item.afterHeading = heading === null ? null : item.order - heading;
+    return this.found;
+  }
 
   constructor(
     private readonly currencies: OfferCurrencies & { getCurrencySymbols(): string; getCurrencyCodes(): string },
@@ -51,7 +66,7 @@ export class VisiblePriceReader {
       `|(?<![\\p{L}\\p{N}.,])${AMOUNT.replace('amount', 'amount2')} ?${sign.replace('sign', 'sign2')}(?![\\p{L}])`;
     let pattern: RegExp;
     try {
-      pattern = new RegExp(source, 'gu');
+      pattern = new RegExp(source, 'giu');
     } catch {
       pattern = /(?!)/gu;
     }
@@ -89,17 +104,27 @@ export class VisiblePriceReader {
       any = true;
       const around = this.context.around(node);
       if (around.hidden) return true;
+      // Labels such as "excl. VAT:" or "free delivery over" often stand in a sibling text.
+      const rest =
+        text.slice(0, match.index) + ' ' + text.slice(match.index + match[0].length) + ' ' + this.labelOf(node, text);
+      const perUnit = PER_UNIT.test(text.slice(match.index + match[0].length));
       this.found.push(
         evidence({ value, currency }, 'visible', {
-          old: around.old,
-          aside: around.aside,
+          old: around.old || perUnit || NET_TEXT.test(rest),
+          aside: around.aside || ASIDE_TEXT.test(rest),
           priceNamed: around.priceNamed,
-          afterHeading: this.headingOrder === null ? null : order - this.headingOrder,
           order,
         }),
       );
     }
     return any;
+  }
+
+  private labelOf(node: DomNode, text: string): string {
+    const parent = node.parentNode;
+    if (!isElement(parent)) return '';
+    const label = parent.parentNode && isElement(parent.parentNode) ? joinedText(parent.parentNode) : null;
+    return (label ?? joinedText(parent) ?? '').replace(text, ' ');
   }
 
   // One-letter signs ("R", "L", "S") are too often plain letters; they count only where the
