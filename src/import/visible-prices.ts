@@ -22,9 +22,9 @@ const ASIDE_TEXT = word(
   'shipping|delivery|versand|lieferung|livraison|spedizione|env[ií]o|dostava|frete|porto|free|gratis|kostenlos|from|ab|d[èe]s|desde|da|od|от',
 );
 const NET_TEXT = word('excl\\.?|exkl\\.?|ohne|brez|sans|hors|netto|without|ht|net|без');
-// "(4,14 € / 100 ml)": a price per unit right after the amount.
-const PER_UNIT = /^ ?(?:\/|per\b|pro\b|je\b)/iu;
-
+// "(4,14 € / 100 ml)", "€/kg", "/ month": a price per measure or per month, not per piece ("/ pc").
+const PER_UNIT =
+  /^ ?(?:\/|per(?!\p{L})|pro(?!\p{L})|je(?!\p{L})) ?(?:[0-9]+ ?)?(?:ml|cl|dl|l|kg|g|mg|m|m²|m2|m³|m3|cm|mm|oz|lb|lbs|ft|qm|liter|litre|kilo|meter|metre|month|mo|mois|mese|monat|mes|mth)(?![\p{L}0-9])/iu;
 const escape = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, '\\$&');
 
 /**
