@@ -27,6 +27,7 @@ describe('npm run parse-page', () => {
       'imgs',
       'prices',
       'metaPrices',
+      'preferredPrice',
     ]);
     expect(page).toMatchObject({
       url: 'https://www.teashop.de/tea/42',
@@ -34,6 +35,7 @@ describe('npm run parse-page', () => {
       title: 'Sencha Kyoto, 100 g',
       thumbnail: 'https://cdn.teashop.de/sencha-large.jpg',
       metaPrices: [{ value: 12.9, code: 'EUR' }],
+      preferredPrice: { value: 12.9, code: 'EUR' },
     });
     expect(page.prices).toHaveLength(5);
   });

@@ -391,7 +391,7 @@ describe('stored form', () => {
     expect(stored.metaPrices).toHaveLength(120);
     expect(stored.prices[0]).toBe(p.prices[0]);
     expect(Object.keys(stored).sort()).toEqual(
-      ['description', 'imgs', 'keywords', 'metaPrices', 'prices', 'thumbnail', 'title'].sort(),
+      ['description', 'imgs', 'keywords', 'metaPrices', 'preferredPrice', 'prices', 'thumbnail', 'title'].sort(),
     );
   });
 

@@ -432,12 +432,16 @@ export class ParsedPage {
       thumbnail: this.thumbnail,
       prices: this.prices.slice(0, ParsedPage.STORED_LIMIT),
       metaPrices: this.metaPrices.slice(),
+      ...(this.preferred
+        ? { preferredPrice: { value: this.preferred.value, currency: { code: this.preferred.currency.code } } }
+        : {}),
     };
   }
 
   /**
    * Fills the page from a stored form; damaged members are read as empty. Addresses and prices
-   * are held to the stored form's 100 even when a record carries more.
+   * are held to the stored form's 100 even when a record carries more, but for the price to
+   * preselect, which is added when it is not among them.
    */
   fromJSON(json: Partial<ParsedPageJSON> | null | undefined): void {
     const stored = (json && typeof json === 'object' ? json : {}) as Record<string, unknown>;
@@ -451,6 +455,12 @@ export class ParsedPage {
     this.prices = listOf(stored['prices']).filter(isStoredPrice).slice(0, limit);
     this.thumbnail = textOrNone(stored['thumbnail']);
     this.metaPrices = listOf(stored['metaPrices']).filter(isStoredPrice);
+    // The price to preselect may have stood past the stored prices: it joins them at the end.
+    const preferred = isStoredPrice(stored['preferredPrice']) ? stored['preferredPrice'] : null;
+    this.preferred = preferred ? (this.prices.find((p) => samePrice(p, preferred)) ?? preferred) : null;
+    if (this.preferred === preferred && preferred) this.prices.push(preferred);
+    this.priceEvidence = [];
+    this.basePriceCount = this.prices.length;
     this.thumbnailsLoaded = false;
     this.thumbnailsProcessed = {};
     this.thumbnails = [];
@@ -534,6 +544,8 @@ function hasDigit(text: string): boolean {
 function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {
   return isElement(node) && (node.getAttribute('class') ?? '').includes('woocommerce-Price-currencySymbol');
 }
+
+const samePrice = (a: StoredPrice, b: StoredPrice) => a.value === b.value && a.currency.code === b.currency.code;
 
 const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
