@@ -95,10 +95,14 @@ export class ParsedPage {
   regexImg: RegExp;
 
   private readonly base: string;
+  // The catalogue's alternations the patterns were built from.
+  private symbols = '';
+  private codes = '';
   private knownImgs = new Set<string>();
   private visible: VisiblePriceReader | null = null;
   private heading: DomElement | null = null;
   private textOrder = 0;
+  private itemProps: boolean | null = null;
   // Catalogue answers remembered while one parse runs: a page repeats the same few signs.
   private bySymbol = new Map<string, Currency | null>();
   private byCode = new Map<string, Currency | null>();
@@ -117,7 +121,10 @@ export class ParsedPage {
       regex2: this.regex2,
       regex3: this.regex3,
       regex4: this.regex4,
-    } = buildPricePatterns(currencyHelper.getCurrencySymbols(), currencyHelper.getCurrencyCodes()));
+    } = buildPricePatterns(
+      (this.symbols = currencyHelper.getCurrencySymbols()),
+      (this.codes = currencyHelper.getCurrencyCodes()),
+    ));
     this.regexImg = pictureAddressPattern();
     if (typeof html !== 'string') return;
     try {
@@ -161,7 +168,7 @@ export class ParsedPage {
     this.priceEvidence = [];
     this.preferred = null;
     const domainCurrency = currencyForDomain(this.currencyHelper, this.domain);
-    this.visible = new VisiblePriceReader(this.currencyHelper, this.domain, domainCurrency);
+    this.visible = new VisiblePriceReader(this.currencyHelper, this.domain, domainCurrency, this.symbols, this.codes);
     this.heading = document.getElementsByTagName('h1')[0] ?? null;
     this.textOrder = 0;
     this.parseTextForPriceAndImages(document);
@@ -185,14 +192,18 @@ export class ParsedPage {
       }
     };
     tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), this.currencyHelper, this.domain));
-    if (document.documentElement && (this.html ?? '').includes('itemprop')) {
-      const root = document.documentElement;
-      tryRead('microdata', () => readMicrodataOffers(root, this.currencyHelper, this.domain, domainCurrency));
+    if (this.hasItemProps()) {
+      tryRead('microdata', () => readMicrodataOffers(document, this.currencyHelper, this.domain, domainCurrency));
     }
     tryRead('product meta tags', () => readMetaOffers(document, this.currencyHelper, this.domain));
     if (this.visible) found.push(...this.visible.finish());
     const valid = found.filter((item) => this.filterInvalidPrice(item.price));
-    for (const item of valid) item.price = this.withPrice(item.price);
+    const known = new Map<string, Price>();
+    for (let i = this.prices.length - 1; i >= 0; i--) {
+      const p = this.prices[i] as Price;
+      known.set(`${p.currency?.code} ${p.value}`, p);
+    }
+    for (const item of valid) item.price = this.withPrice(item.price, known);
     this.priceEvidence = valid;
     this.preferred = choosePreferredPrice(valid, this.metaPrices, this.prices);
   }
@@ -308,7 +319,9 @@ export class ParsedPage {
     const first = root.firstChild;
     if (!first) return;
     next.push(first);
-    inPrice.push(isElement(root) && this.readItemProp(root));
+    // Without any item property in the HTML no element can have one: each look-up is spared.
+    const itemProps = this.hasItemProps();
+    inPrice.push(itemProps && isElement(root) && this.readItemProp(root));
     let top = 0;
     while (top >= 0) {
       const child = next[top];
@@ -328,7 +341,7 @@ export class ParsedPage {
       if (grandchild === null) continue;
       if (child === this.heading && this.visible) this.visible.headingOrder = this.textOrder;
       next.push(grandchild);
-      inPrice.push(type === ELEMENT_NODE && this.readItemProp(child as DomElement));
+      inPrice.push(itemProps && type === ELEMENT_NODE && this.readItemProp(child as DomElement));
       top++;
     }
   }
@@ -483,11 +496,11 @@ export class ParsedPage {
   }
 
   private readText(text: string, inPriceNode: boolean, node?: DomNode): void {
-    if (node && this.visible) {
-      this.textOrder++;
-      if (text.length <= 60 && hasDigit(text)) this.visible.readText(node, text, this.textOrder);
-    }
-    const price = this.searchForPrice(text);
+    this.textOrder++;
+    // Only short texts with a digit can hold a price; most texts are white space between tags.
+    const digit = text.length <= VisiblePriceReader.MAX_TEXT && hasDigit(text);
+    if (digit && node && this.visible) this.visible.readText(node, text, this.textOrder);
+    const price = digit ? this.searchForPrice(text) : null;
     if (price) {
       this.prices.push(price);
       if (inPriceNode) this.metaPrices.push(price);
@@ -517,11 +530,19 @@ export class ParsedPage {
     this.metaPrices.push(price);
   }
 
+  // Whether the HTML names any item property, worked out once per page.
+  private hasItemProps(): boolean {
+    this.itemProps ??= typeof this.html !== 'string' || /itemprop/i.test(this.html);
+    return this.itemProps;
+  }
+
   // The page's own record for an extra price, appended to `prices` the first time it is seen.
-  private withPrice(price: Price): Price {
-    const same = this.prices.find((p) => p.value === price.value && p.currency?.code === price.currency.code);
-    if (same) return same as Price;
+  private withPrice(price: Price, known: Map<string, Price>): Price {
+    const key = `${price.currency.code} ${price.value}`;
+    const same = known.get(key);
+    if (same) return same;
     this.prices.push(price);
+    known.set(key, price);
     return price;
   }
 

@@ -112,9 +112,10 @@ const OLD_TAGS = new Set(['del', 's', 'strike']);
 const HIDDEN_TAGS = new Set(['script', 'style', 'noscript', 'template', 'title', 'textarea', 'select', 'option']);
 
 // "product-price--old", "oldPrice", "price_was" → product, price, old, old, price, price, was.
-function words(element: DomElement): string[] {
+function words(element: DomElement, anyWord: RegExp): string[] {
   const names = `${element.getAttribute('class') ?? ''} ${element.getAttribute('id') ?? ''}`;
-  if (names.length > 300) return [];
+  // Most class names are layout ones without any of the words: those need no splitting.
+  if (names.length > 300 || names.length < 3 || !anyWord.test(names)) return [];
   return names
     .replace(/([a-z])([A-Z])/g, '$1 $2')
     .toLowerCase()
@@ -134,12 +135,18 @@ function isOldCompound(word: string): boolean {
 /** Reads elements' signals once per page; ancestors are shared by many texts. */
 export class PriceContext {
   private readonly cache = new Map<DomElement, ElementSignals>();
+  // Any of the words as part of a name, to pass over the rest quickly.
+  private readonly anyWord = new RegExp(
+    [...PRICE_WORDS, ...OLD_WORDS, ...ASIDE_WORDS, ...BASKET_WORDS, 'list', 'strike'].join('|'),
+    'iu',
+  );
+  private readonly inherited = new Map<DomElement, { aside: boolean; hidden: boolean }>();
 
   of(element: DomElement): ElementSignals {
     let signals = this.cache.get(element);
     if (signals) return signals;
     const tag = element.localName;
-    const list = words(element);
+    const list = words(element, this.anyWord);
     const has = (set: Set<string>) => list.some((w) => set.has(w));
     const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
     signals = {
@@ -156,19 +163,42 @@ export class PriceContext {
    * The signals of a text's surroundings: a price name or an old-price mark on the element or
    * its nearest ancestors, an aside block or a hidden element anywhere above it.
    */
-  around(node: DomNode, near = 3, far = 40): ElementSignals {
+  around(node: DomNode, near = 3): ElementSignals {
+    const parent = node.parentNode;
     const result: ElementSignals = { priceNamed: false, old: false, aside: false, hidden: false };
-    let current = node.parentNode;
-    for (let level = 0; current && level < far; level++, current = current.parentNode) {
-      if (!isElement(current)) break;
+    if (!isElement(parent)) return result;
+    const far = this.above(parent);
+    result.aside = far.aside;
+    result.hidden = far.hidden;
+    let current: DomNode | null = parent;
+    for (let level = 0; level < near && isElement(current); level++, current = current.parentNode) {
       const signals = this.of(current);
-      if (level < near) {
-        result.priceNamed ||= signals.priceNamed;
-        result.old ||= signals.old;
-      }
-      result.aside ||= signals.aside;
-      result.hidden ||= signals.hidden;
+      result.priceNamed ||= signals.priceNamed;
+      result.old ||= signals.old;
     }
     return result;
+  }
+
+  // Aside and hidden for an element and everything above it, each element worked out once.
+  // Iterative: real pages nest deeper than the call stack allows.
+  private above(element: DomElement): { aside: boolean; hidden: boolean } {
+    const chain: DomElement[] = [];
+    let current: DomNode | null = element;
+    let known: { aside: boolean; hidden: boolean } = { aside: false, hidden: false };
+    while (isElement(current)) {
+      const cached = this.inherited.get(current);
+      if (cached) {
+        known = cached;
+        break;
+      }
+      chain.push(current);
+      current = current.parentNode;
+    }
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const own = this.of(chain[i]);
+      known = { aside: known.aside || own.aside, hidden: known.hidden || own.hidden };
+      this.inherited.set(chain[i], known);
+    }
+    return known;
   }
 }

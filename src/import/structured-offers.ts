@@ -63,7 +63,7 @@ interface MicrodataPrice {
  * or in the first Offer scope on pages without one, are the page's own.
  */
 export function readMicrodataOffers(
-  root: DomElement,
+  document: DomDocument,
   currencies: OfferCurrencies,
   domain: string,
   fallbackCurrency: Currency | null,
@@ -73,11 +73,28 @@ export function readMicrodataOffers(
   let ownSeen = false;
   let firstOffer: Scope | null = null;
   let pageCurrency: string | undefined;
-  const stack: { node: DomNode; scope: Scope | null }[] = [{ node: root, scope: null }];
-  let visited = 0;
-  while (stack.length > 0 && visited++ < MAX_ELEMENTS) {
-    const { node, scope: outer } = stack.pop()!;
-    if (!isElement(node)) continue;
+  const scopes = new Map<DomNode, Scope>();
+  // The scope an element's properties belong to: that of its nearest ancestor with itemscope.
+  // Ancestors come first in document order, so they are known by the time it is asked.
+  const above = new Map<DomNode, Scope | null>();
+  const scopeAbove = (element: DomElement): Scope | null => {
+    const passed: DomNode[] = [];
+    let found: Scope | null = null;
+    for (let current = element.parentNode; current; current = current.parentNode) {
+      const scope = scopes.get(current) ?? above.get(current);
+      if (scope !== undefined) {
+        found = scope;
+        break;
+      }
+      passed.push(current);
+    }
+    for (const node of passed) above.set(node, found);
+    return found;
+  };
+  const elements = microdataElements(document);
+  for (let i = 0; i < elements.length; i++) {
+    const node = elements[i];
+    const outer = scopeAbove(node);
     let scope = outer;
     if (node.getAttribute('itemscope') !== null) {
       const types = (node.getAttribute('itemtype') ?? '').toLowerCase();
@@ -85,28 +102,23 @@ export function readMicrodataOffers(
       const own = (outer?.own ?? false) || (product && !ownSeen && !context.around(node).aside);
       if (product && own) ownSeen = true;
       scope = { types, parent: outer, own };
+      scopes.set(node, scope);
       if (!firstOffer && /offer/.test(types)) firstOffer = scope;
     }
     const prop = node.getAttribute('itemprop');
-    if (prop) {
-      const name = prop.trim().toLowerCase();
-      if (name === 'price' || name === 'lowprice') {
-        const raw = node.getAttribute('content') ?? node.textContent ?? '';
-        if (raw.length <= MAX_VALUE)
-          prices.push({ element: node, raw, scope: outer === scope ? scope : outer, low: name === 'lowprice' });
-      } else if (name === 'pricecurrency') {
-        const value = (node.getAttribute('content') ?? node.textContent ?? '').trim();
-        if (value && value.length <= 12) {
-          // The property belongs to the enclosing scope, not to one the element opens itself.
-          const owner = node.getAttribute('itemscope') !== null ? outer : scope;
-          if (owner) owner.currency ??= value;
-          pageCurrency ??= value;
-        }
+    if (!prop) continue;
+    const name = prop.trim().toLowerCase();
+    if (name === 'price' || name === 'lowprice') {
+      const raw = node.getAttribute('content') ?? node.textContent ?? '';
+      if (raw.length <= MAX_VALUE) prices.push({ element: node, raw, scope: outer, low: name === 'lowprice' });
+    } else if (name === 'pricecurrency') {
+      const value = (node.getAttribute('content') ?? node.textContent ?? '').trim();
+      if (value && value.length <= 12) {
+        // The property belongs to the enclosing scope, not to one the element opens itself.
+        if (outer) outer.currency ??= value;
+        pageCurrency ??= value;
       }
     }
-    const children: DomNode[] = [];
-    for (let child = node.firstChild; child; child = child.nextSibling) if (isElement(child)) children.push(child);
-    for (let i = children.length - 1; i >= 0; i--) stack.push({ node: children[i], scope });
   }
   const found: PriceEvidence[] = [];
   for (const { element, raw, scope, low } of prices) {
@@ -125,6 +137,30 @@ export function readMicrodataOffers(
     if (around.hidden && element.localName !== 'meta') continue;
     const own = ownSeen ? (scope?.own ?? false) : scope !== null && scope === firstOffer;
     found.push(evidence({ value, currency }, 'microdata', { main: own, old: around.old, aside: around.aside, low }));
+  }
+  return found;
+}
+
+interface SelectorDocument {
+  querySelectorAll(selectors: string): ArrayLike<DomElement>;
+}
+
+// Elements with itemscope or itemprop in document order: the browser's selector engine where
+// there is one, else a walk over the tree.
+function microdataElements(document: DomDocument): ArrayLike<DomElement> {
+  const select = (document as Partial<SelectorDocument>).querySelectorAll;
+  if (typeof select === 'function') return select.call(document, '[itemscope],[itemprop]');
+  const found: DomElement[] = [];
+  const root = document.documentElement;
+  if (!root) return found;
+  const stack: DomNode[] = [root];
+  while (stack.length > 0 && found.length < MAX_ELEMENTS) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    if (node.getAttribute('itemscope') !== null || node.getAttribute('itemprop') !== null) found.push(node);
+    const children: DomNode[] = [];
+    for (let child = node.firstChild; child; child = child.nextSibling) if (isElement(child)) children.push(child);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
   return found;
 }
