@@ -339,7 +339,7 @@ export class ParsedPage {
       }
       const grandchild = child.firstChild;
       if (grandchild === null) continue;
-      if (child === this.heading && this.visible) this.visible.headingOrder = this.textOrder;
+      if (child === this.heading && this.visible) this.visible.headingOrder = this.textOrder + 1;
       next.push(grandchild);
       inPrice.push(itemProps && type === ELEMENT_NODE && this.readItemProp(child as DomElement));
       top++;
