@@ -7,6 +7,7 @@ import { CurrencyHelper } from './currency-helper';
 import type { Currency, StoredPrice } from './currency-types';
 import { parseHtml } from './node-dom';
 import { type PageCurrencies, ParsedPage } from './parsed-page';
+import { preferredPrice } from './preferred-price';
 
 const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, { isNativeContainer: false });
 
@@ -393,6 +394,37 @@ describe('stored form', () => {
     expect(Object.keys(stored).sort()).toEqual(
       ['description', 'imgs', 'keywords', 'metaPrices', 'preferredPrice', 'prices', 'thumbnail', 'title'].sort(),
     );
+  });
+
+  it('keeps the price to preselect past the first 100 prices, and preselects it again after a restore', () => {
+    const many = Array.from({ length: 120 }, (_, i) => `<p>€${i + 1}</p>`).join('');
+    const offer = JSON.stringify({ '@type': 'Product', offers: { price: '499.00', priceCurrency: 'EUR' } });
+    const live = page(body(many, `<script type="application/ld+json">${offer}</script>`));
+    expect(live.prices).toHaveLength(121);
+    expect(preferredPrice(live)?.price).toBe(live.prices[120]);
+    const stored = JSON.parse(JSON.stringify(live.toJSON()));
+    expect(stored.prices).toHaveLength(100);
+    expect(stored.preferredPrice).toEqual({ value: 499, currency: { code: 'EUR' } });
+
+    const restored = page(null);
+    restored.fromJSON(stored);
+    expect(restored.prices).toHaveLength(101);
+    expect(preferredPrice(restored)).toEqual({ price: stored.preferredPrice, priceIndex: 100 });
+    // Stored again, the form is the same.
+    expect(JSON.parse(JSON.stringify(restored.toJSON()))).toEqual(stored);
+  });
+
+  it('restores an older stored form without a price to preselect by the declared price', () => {
+    const restored = page(null);
+    restored.fromJSON({
+      imgs: [],
+      prices: [
+        { value: 5, currency: { code: 'EUR' } },
+        { value: 9, currency: { code: 'EUR' } },
+      ],
+      metaPrices: [{ value: 9, currency: { code: 'EUR' } }],
+    });
+    expect(preferredPrice(restored)?.priceIndex).toBe(1);
   });
 
   it('restores into a page built without HTML and resets the measuring state', () => {
