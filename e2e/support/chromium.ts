@@ -2,8 +2,17 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium, Browser } from 'playwright-core';
 
-/** The system Chromium: CHROME_PATH, else the first chromium on PATH. Never downloads one. */
-export function chromiumPath(): string {
+const SYSTEM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** The system Chromium: CHROME_PATH, else the first chromium on PATH; null when there is none. */
+export function systemChromiumPath(): string | null {
   const configured = process.env['CHROME_PATH'];
   if (configured && fs.existsSync(configured)) return configured;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -14,20 +23,23 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error('Chromium not found: install the Debian package "chromium" or set CHROME_PATH');
+  return null;
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
+/**
+ * The browser the tests drive: the system Chromium when there is one, else the Chromium that the
+ * npm package @sparticuz/chromium carries (unpacked to a temporary folder, nothing downloaded), so
+ * that a machine with only Node can run the browser tests.
+ */
+export async function chromiumLaunchOptions(): Promise<{ executablePath: string; args: string[] }> {
+  const system = systemChromiumPath();
+  if (system) return { executablePath: system, args: SYSTEM_ARGS };
+  const packaged = (await import('@sparticuz/chromium')).default;
+  packaged.setGraphicsMode = false;
+  return { executablePath: await packaged.executablePath(), args: [...packaged.args, ...SYSTEM_ARGS] };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const { executablePath, args } = await chromiumLaunchOptions();
+  return chromium.launch({ executablePath, headless: true, args });
 }

@@ -127,6 +127,15 @@ describe('IntentService.handleIntent', () => {
     await expect(service.handleIntent()).resolves.toBeNull();
     expect(asked).not.toHaveBeenCalled();
   });
+
+  it('reads the share in a browser page opened through the web share target', async () => {
+    const { platform, store, service } = setUp(createDesktopBrowser());
+    platform.shareTarget.inject(SHOP);
+    platform.shareTarget.webShare = true;
+    store.finishLoad();
+    await expect(service.handleIntent()).resolves.toBe(SHOP);
+    expect(store.writes).toEqual([SHOP]);
+  });
 });
 
 describe('IntentService.share and browse', () => {

@@ -27,7 +27,7 @@ export class IntentService {
 
   /** The shared text to import, or null when there is none or it has already become a wish. */
   async handleIntent(): Promise<string | null> {
-    if (!this.platform.isNativeContainer) return null;
+    if (!this.platform.isNativeContainer && !this.shareTarget.launchedByWebShare()) return null;
     try {
       // Compare with the loaded wishes, and keep the load from overwriting our write below.
       await waitForLoad(this.storage, this.events);

@@ -1,6 +1,7 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { ACTION_TYPE_ITEM, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
+import { nextFreeId } from './free-id';
 import { creationTime, isSameWish } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
@@ -44,7 +45,8 @@ export function applyActions(
       const existing = items.get(record.id);
       if (existing && !isSameWish(existing, record)) {
         const deviceId = record.id;
-        record.id = ++highest;
+        record.id = nextFreeId(highest, (id) => items.has(id));
+        highest = Math.max(highest, record.id);
         renumbered.set(key, record.id);
         renumberedIds.set(deviceId, record.id);
       }

@@ -5,6 +5,8 @@ export class MemoryShareTarget extends ShareTarget {
   pendingText: string | null = null;
   /** Makes `pending()` reject, as the plug-in does when it fails. */
   failing = false;
+  /** Plays a browser page opened through the web app's share target. */
+  webShare = false;
   private readonly listeners: Array<() => void> = [];
 
   async pending(): Promise<PendingShare> {
@@ -14,6 +16,10 @@ export class MemoryShareTarget extends ShareTarget {
 
   onShareReceived(listener: () => void): void {
     this.listeners.push(listener);
+  }
+
+  override launchedByWebShare(): boolean {
+    return this.webShare;
   }
 
   /** Sets the pending share without telling anyone, as when the app is started by a share. */

@@ -9,4 +9,11 @@ export abstract class ShareTarget {
   abstract pending(): Promise<PendingShare>;
   /** Calls the listener whenever a share reaches the running app (window event "sendIntentReceived"). */
   abstract onShareReceived(listener: () => void): void;
+  /**
+   * True when this page was opened through the installed web app's share target, so that a
+   * desktop or mobile browser also has a share to read.
+   */
+  launchedByWebShare(): boolean {
+    return false;
+  }
 }
