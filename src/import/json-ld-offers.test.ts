@@ -140,7 +140,10 @@ describe('JSON-LD offers', () => {
 
   it('skips broken blocks and reads the rest, wrapped ones included', () => {
     const good = JSON.stringify(product({ price: 5, priceCurrency: 'EUR' }));
-    expect(offers('{"@type": "Product", "offers": {', `<!--${good}-->`, '[1, 2', good)).toEqual(['5 EUR', '5 EUR other']);
+    expect(offers('{"@type": "Product", "offers": {', `<!--${good}-->`, '[1, 2', good)).toEqual([
+      '5 EUR',
+      '5 EUR other',
+    ]);
   });
 
   it('stays bounded on deeply nested or huge JSON', () => {
