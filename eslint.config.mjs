@@ -29,6 +29,24 @@ export default tseslint.config(
     },
   },
   {
+    // The barrel reaches every toolkit component, so esbuild would put everything a lazy dialog
+    // uses into the first download.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each toolkit symbol from its own entry point, e.g. '@ionic/angular/ion-button'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/import/**/*.ts', 'src/store/**/*.ts', 'src/cloud/**/*.ts'],
     rules: {
       'no-restricted-imports': [

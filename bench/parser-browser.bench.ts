@@ -4,12 +4,16 @@ import { build } from 'esbuild';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { median } from './support/median';
+import { loadPricePages, PRICE_PAGES_DIR } from './support/price-pages';
 
 // ParsedPage in headless Chromium on large generated shop pages, against DOMParser alone on the
 // same HTML. The extraction (everything but the DOM build) should stay within half of the DOM's
-// own time.
+// own time. Then on the saved real shop pages, when they are there: a whole ParsedPage should
+// take at most 1.2 × the time of DOMParser alone.
 const SIZES = [1, 5].map((mb) => mb * 1024 * 1024);
 const RUNS = 15;
+const REAL_RUNS = 7;
+const REAL_BUDGET = 1.2;
 
 interface Timing {
   dom: number;
@@ -59,6 +63,37 @@ try {
         `${ratio.toFixed(2)}${ratio <= 0.5 ? '' : '  (above the 0.5 target)'}`,
         timings[0].prices,
         timings[0].imgs,
+      ].join(' | '),
+    );
+  }
+  const real = loadPricePages();
+  if (!real) console.log(`\nNo saved real pages at ${PRICE_PAGES_DIR}: the real-page ratio is skipped.`);
+  else {
+    const doms: number[] = [];
+    const wholes: number[] = [];
+    for (const { url, html } of real) {
+      const timing = await page.evaluate(
+        ([u, h, r]) =>
+          (
+            globalThis as unknown as {
+              parserBench: { timeReal(u: string, h: string, r: number): { dom: number; page: number } };
+            }
+          ).parserBench.timeReal(u, h, r),
+        [url, html, REAL_RUNS] as const,
+      );
+      doms.push(timing.dom);
+      wholes.push(timing.page);
+    }
+    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+    const ratio = median(wholes) / median(doms);
+    console.log(`\n${real.length} real shop pages, fastest of ${REAL_RUNS} runs each, medians over the pages`);
+    console.log('DOMParser median ms | ParsedPage median ms | ratio of medians | ratio of totals');
+    console.log(
+      [
+        median(doms).toFixed(1),
+        median(wholes).toFixed(1),
+        `${ratio.toFixed(2)}${ratio <= REAL_BUDGET ? '' : `  (above the ${REAL_BUDGET} target)`}`,
+        (sum(wholes) / sum(doms)).toFixed(2),
       ].join(' | '),
     );
   }

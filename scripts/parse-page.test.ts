@@ -5,6 +5,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
+import { PAGE_HEADERS } from '../src/import/page-headers';
+
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, '..');
 const fixture = path.join(root, 'src/import/fixtures/shop-page.html');
@@ -27,6 +29,7 @@ describe('npm run parse-page', () => {
       'imgs',
       'prices',
       'metaPrices',
+      'preferredPrice',
     ]);
     expect(page).toMatchObject({
       url: 'https://www.teashop.de/tea/42',
@@ -34,8 +37,9 @@ describe('npm run parse-page', () => {
       title: 'Sencha Kyoto, 100 g',
       thumbnail: 'https://cdn.teashop.de/sencha-large.jpg',
       metaPrices: [{ value: 12.9, code: 'EUR' }],
+      preferredPrice: { value: 12.9, code: 'EUR' },
     });
-    expect(page.prices).toHaveLength(4);
+    expect(page.prices).toHaveLength(5);
   });
 
   it('reads the HTML from standard input for "-"', async () => {
@@ -72,7 +76,38 @@ describe('npm run parse-page', () => {
     try {
       const { port } = server.address() as AddressInfo;
       const { stdout } = await parsePage(`http://127.0.0.1:${port}/p/1`);
-      expect(JSON.parse(stdout)).toMatchObject({ title: 'Served', prices: [{ value: 5, code: 'EUR' }] });
+      expect(JSON.parse(stdout)).toMatchObject({
+        title: 'Served',
+        prices: [{ value: 5, code: 'EUR' }],
+        preferredPrice: { value: 5, code: 'EUR' },
+      });
+    } finally {
+      server.close();
+    }
+  });
+
+  it('sends exactly the page headers, follows a redirect and prints a null price for a page without one', async () => {
+    const seen: Record<string, string>[] = [];
+    const server = http.createServer((request, response) => {
+      const headers: Record<string, string> = {};
+      for (let i = 0; i < request.rawHeaders.length; i += 2) headers[request.rawHeaders[i]] = request.rawHeaders[i + 1];
+      seen.push(headers);
+      if (request.url === '/old') {
+        response.writeHead(301, { location: '/new' }).end();
+        return;
+      }
+      response.setHeader('content-type', 'text/html; charset=utf-8');
+      response.end('<title>No price</title>');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const { stdout } = await parsePage(`http://127.0.0.1:${port}/old`);
+      expect(JSON.parse(stdout)).toMatchObject({ title: 'No price', prices: [], preferredPrice: null });
+      expect(seen).toHaveLength(2);
+      const { Host, Connection, ...sent } = seen[1];
+      expect([Host, Connection]).toEqual([`127.0.0.1:${port}`, expect.any(String)]);
+      expect(sent).toEqual(PAGE_HEADERS);
     } finally {
       server.close();
     }

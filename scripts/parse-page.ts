@@ -7,12 +7,14 @@ import { isDownloadFailure } from '../src/import/download-failure';
 import { parseHtml } from '../src/import/node-dom';
 import { ParsedPage } from '../src/import/parsed-page';
 import { ParserService } from '../src/import/parser.service';
-import { BrowserHttpClient } from '../src/platform/http/http.browser';
+import { preferredPrice } from '../src/import/preferred-price';
+import { NodeHttpClient } from './node-http-client';
 
 // Prints what the app reads out of a shop page, as JSON:
 //   npm run parse-page -- <page address> [<html file> | -]
 // With a file it parses that file ("-" reads standard input); without one it downloads the
-// page with the app's fetcher (browser headers, the Amazon rewrite).
+// page with the app's fetcher (browser headers, the Amazon rewrite) through node:http, which
+// sends the headers as given.
 
 const USAGE = 'usage: npm run parse-page -- <page address> [<html file> | -]';
 
@@ -39,7 +41,7 @@ async function download(address: string, currencies: CurrencyHelper): Promise<Pa
     noNetwork: () => ({ error: true as const, status: 404, message: 'No network connection' }),
   };
   const noImages = { load: () => Promise.reject(new Error('pictures are not measured here')) };
-  const fetcher = new ParserService(connectivity, { isApp: true }, currencies, new BrowserHttpClient(), noImages, {
+  const fetcher = new ParserService(connectivity, { isApp: true }, currencies, new NodeHttpClient(), noImages, {
     parseHtml,
   });
   try {
@@ -64,6 +66,7 @@ async function main(): Promise<void> {
     file === undefined
       ? await download(address, currencies)
       : new ParsedPage(address, readHtml(file), currencies, parseHtml);
+  const chosen = preferredPrice(page);
   const result = {
     url: page.url,
     domain: page.domain,
@@ -75,6 +78,7 @@ async function main(): Promise<void> {
     imgs: page.imgs,
     prices: brief(page.prices),
     metaPrices: brief(page.metaPrices),
+    preferredPrice: chosen ? { value: chosen.price.value, code: chosen.price.currency.code } : null,
   };
   process.stdout.write(JSON.stringify(result, null, 2) + '\n');
 }

@@ -30,4 +30,31 @@ function timeOnce(bytes: number): { dom: number; page: number; extraction: numbe
   return { dom, page: whole, extraction, prices: page.prices.length, imgs: page.imgs.length };
 }
 
-(globalThis as { parserBench?: unknown }).parserBench = { timeOnce, length: (bytes: number) => html(bytes).length };
+/**
+ * One real page, `runs` times each after a warm-up: the fastest ms of DOMParser alone and of a
+ * whole ParsedPage (DOMParser included) on the same HTML.
+ */
+function timeReal(url: string, text: string, runs: number): { dom: number; page: number } {
+  const doms: number[] = [];
+  const pages: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    let t = performance.now();
+    new DOMParser().parseFromString(text, 'text/html');
+    const dom = performance.now() - t;
+    t = performance.now();
+    new ParsedPage(url, text, currencies);
+    const whole = performance.now() - t;
+    if (run > 0) {
+      doms.push(dom);
+      pages.push(whole);
+    }
+  }
+  // The fastest run: the least disturbed by other work on a shared machine.
+  return { dom: Math.min(...doms), page: Math.min(...pages) };
+}
+
+(globalThis as { parserBench?: unknown }).parserBench = {
+  timeOnce,
+  timeReal,
+  length: (bytes: number) => html(bytes).length,
+};

@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
+import { axeViolations } from './axe';
 
 type Gemlark = { openDialog(name: string, params?: object): Promise<unknown> };
 type Pending = { pending?: Promise<unknown> };
@@ -43,19 +43,8 @@ export async function waitForClosed(page: Page): Promise<void> {
 }
 
 /** The accessibility rules' violations inside the open dialog: names of controls, contrast, roles. */
-export async function dialogViolations(page: Page, component: string): Promise<string[]> {
-  // Colours are judged on a still screen: no entering backdrop, no ripple of the last tap.
-  await page.waitForFunction(() => {
-    const ripples = (root: Document | ShadowRoot): boolean =>
-      root.querySelector('.ripple-effect') !== null ||
-      [...root.querySelectorAll('*')].some((element) => !!element.shadowRoot && ripples(element.shadowRoot));
-    return document.getAnimations().every((animation) => animation.playState !== 'running') && !ripples(document);
-  });
-  const { violations } = await new AxeBuilder({ page }).include(component).analyze();
-  return violations.map(
-    (violation) =>
-      `${violation.id}: ${violation.nodes.map((node) => `${node.target} ${node.failureSummary ?? ''}`).join('; ')}`,
-  );
+export function dialogViolations(page: Page, component: string): Promise<string[]> {
+  return axeViolations(page, { include: component });
 }
 
 /** Runs the toolkit's back-button dispatch as a phone's back button does, highest priority first. */

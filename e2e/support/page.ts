@@ -14,8 +14,9 @@ export async function openApp(
     allow?: string[];
     viewport?: { width: number; height: number };
     /**
-     * "block" keeps the app's service worker out. Requests the worker makes under the route below
-     * can stall in Chromium, so pictures of the app's own that it fetches lazily never arrive.
+     * The app's service worker is kept out unless a test asks for it (the installable-app test has
+     * its own): requests the worker makes under the route below can stall in Chromium, so pictures
+     * of the app's own that it fetches lazily never arrive.
      */
     serviceWorkers?: 'allow' | 'block';
     firstStart?: boolean;
@@ -23,7 +24,7 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1024, height: 768 },
-    serviceWorkers: options.serviceWorkers ?? 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const origin = new URL(baseUrl).origin;
   const allowed = [origin, ...(options.allow ?? [])];

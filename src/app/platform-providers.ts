@@ -1,6 +1,5 @@
 import { APP_INITIALIZER, inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SocialLogin } from '@capgo/capacitor-social-login';
 
 import { BannerAds } from '../platform/ads/ads.port';
 import { BrowserBannerAds } from '../platform/ads/ads.browser';
@@ -23,6 +22,7 @@ import { CapacitorFileStore } from '../platform/files/files.capacitor';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
 import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
+import { lazySocialLogin } from '../platform/google-sign-in/social-login.lazy';
 import { DevGoogleSignIn } from '../platform/google-sign-in/google-sign-in.dev';
 import { identityScriptLoader } from '../platform/google-sign-in/google-identity';
 import { HttpClient } from '../platform/http/http.port';
@@ -119,7 +119,7 @@ export const platformProviders: Provider[] = [
   bind(
     GoogleSignIn,
     () =>
-      new CapacitorGoogleSignIn(SocialLogin, {
+      new CapacitorGoogleSignIn(lazySocialLogin, {
         serverClientId: SETTINGS.googleServerClientId,
         iosClientId: SETTINGS.googleIosClientId,
         iosServerClientId: SETTINGS.googleIosServerClientId,

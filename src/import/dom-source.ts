@@ -10,9 +10,12 @@ export interface DomNode {
   readonly childNodes: ArrayLike<DomNode>;
   readonly firstChild: DomNode | null;
   readonly nextSibling: DomNode | null;
+  readonly parentNode: DomNode | null;
 }
 
 export interface DomElement extends DomNode {
+  /** The tag name in lower case for HTML elements. */
+  readonly localName: string;
   getAttribute(name: string): string | null;
 }
 

@@ -87,6 +87,10 @@ class ElementNode extends ParentBase implements DomElement {
     super();
   }
 
+  get localName(): string {
+    return this.tagName;
+  }
+
   getAttribute(name: string): string | null {
     const wanted = this.namespaceURI === HTML_NS ? name.toLowerCase() : name;
     for (const attr of this.attrs) {

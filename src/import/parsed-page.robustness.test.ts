@@ -86,26 +86,31 @@ describe('pages that must not crash or freeze the parser', () => {
 
 // A chain of elements `depth` deep with one text at the bottom.
 function deepDocument(depth: number, text: string): DomDocument {
-  const leaf: DomNode = {
+  type Linked = { -readonly [K in keyof DomNode]: DomNode[K] };
+  const leaf: Linked = {
     nodeType: 3,
     nodeValue: text,
     textContent: text,
     childNodes: [],
     firstChild: null,
     nextSibling: null,
+    parentNode: null,
   };
-  let node: DomNode = leaf;
+  let node: Linked = leaf;
   for (let i = 0; i < depth; i++) {
     const child = node;
-    const element: DomElement = {
+    const element: Linked & DomElement = {
       nodeType: 1,
       nodeValue: null,
       textContent: text,
       childNodes: [child],
       firstChild: child,
       nextSibling: null,
+      parentNode: null,
+      localName: 'div',
       getAttribute: () => null,
     };
+    child.parentNode = element;
     node = element;
   }
   return {

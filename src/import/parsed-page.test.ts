@@ -7,6 +7,7 @@ import { CurrencyHelper } from './currency-helper';
 import type { Currency, StoredPrice } from './currency-types';
 import { parseHtml } from './node-dom';
 import { type PageCurrencies, ParsedPage } from './parsed-page';
+import { preferredPrice } from './preferred-price';
 
 const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, { isNativeContainer: false });
 
@@ -16,6 +17,9 @@ const page = (html: string | null, url = 'https://www.shop.de/p/1', helper: Page
 const body = (content: string, head = '') => `<!doctype html><html><head>${head}</head><body>${content}</body></html>`;
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, 'fixtures', name), 'utf8');
+
+// The prices of the markup and text patterns, without the offers read after them.
+const base = (p: ParsedPage) => p.prices.slice(0, p.basePriceCount);
 
 const show = (prices: StoredPrice[]) => prices.map((p) => `${p.value} ${p.currency.code}`);
 
@@ -179,7 +183,7 @@ describe('meta tags', () => {
         '<meta itemprop="price" content="1"><meta itemprop="price" content="12,99"><meta itemprop="priceCurrency" content="EUR">',
       ),
     );
-    expect(show(byCode.prices)).toEqual(['12.99 EUR', '5 EUR']);
+    expect(show(base(byCode))).toEqual(['12.99 EUR', '5 EUR']);
     expect(show(byCode.metaPrices)).toEqual(['12.99 EUR']);
     expect(byCode.metaPrices[0]).toBe(byCode.prices[0]);
 
@@ -187,11 +191,11 @@ describe('meta tags', () => {
       body('', '<meta itemprop="price" content="9"><meta itemprop="priceCurrency" content="$">'),
       'https://shop.ca/',
     );
-    expect(show(bySign.prices)).toEqual(['9 CAD']);
+    expect(show(base(bySign))).toEqual(['9 CAD']);
     expect(
-      page(body('', '<meta itemprop="price" content="9"><meta itemprop="priceCurrency" content="US$">')).prices,
+      base(page(body('', '<meta itemprop="price" content="9"><meta itemprop="priceCurrency" content="US$">'))),
     ).toEqual([]);
-    expect(page(body('', '<meta itemprop="price" content="9">')).prices).toEqual([]);
+    expect(base(page(body('', '<meta itemprop="price" content="9">')))).toEqual([]);
   });
 });
 
@@ -284,31 +288,31 @@ describe('WooCommerce prices', () => {
     );
     expect(show(p.metaPrices)).toEqual(['19.99 EUR', '24.99 EUR']);
     // The walk reads "€1" only: the amounts and signs alone are no prices.
-    expect(show(p.prices)).toEqual(['19.99 EUR', '24.99 EUR', '1 EUR']);
+    expect(show(base(p))).toEqual(['19.99 EUR', '24.99 EUR', '1 EUR']);
   });
 });
 
 describe('walk over the tree', () => {
   it('pairs a currency element with a directly following price element', () => {
     const joined = page(body('<span itemprop="priceCurrency">EUR</span><span itemprop="price">10.00</span>'));
-    expect(show(joined.prices)).toEqual(['10 EUR']);
+    expect(show(base(joined))).toEqual(['10 EUR']);
     expect(show(joined.metaPrices)).toEqual(['10 EUR']);
 
     const spaced = page(body('<span itemprop="priceCurrency">EUR</span> <span itemprop="price">10.00</span>'));
-    expect(spaced.prices).toEqual([]);
+    expect(base(spaced)).toEqual([]);
   });
 
   it('counts texts of a price node with one child as meta prices', () => {
     const p = page(
       body('<span itemprop="price">€7</span><span itemprop="price">€8<b></b></span><span itemprop="offer">€9</span>'),
     );
-    expect(show(p.prices)).toEqual(['7 EUR', '8 EUR', '9 EUR']);
+    expect(show(base(p))).toEqual(['7 EUR', '8 EUR', '9 EUR']);
     expect(show(p.metaPrices)).toEqual(['7 EUR']);
   });
 
   it('keeps every occurrence in document order, reading script text and skipping comments', () => {
     const p = page(body('<p>€5</p><!-- €6 --><script>"€7"</script><div><p>€5</p></div><style>x{}</style>'));
-    expect(show(p.prices)).toEqual(['5 EUR', '7 EUR', '5 EUR']);
+    expect(show(base(p))).toEqual(['5 EUR', '7 EUR', '5 EUR']);
   });
 });
 
@@ -334,13 +338,16 @@ describe('a whole shop page', () => {
         'https://www.teashop.de/tea/./thumb.jpg',
         'https:\\/\\/cdn.teashop.de\\/sencha-zoom.jpg',
       ],
-      prices: ['12.9 EUR', '12.9 EUR', '9.5 EUR', '1299 EUR'],
+      // The shipping threshold, read from the visible text, follows the prices of the patterns.
+      prices: ['12.9 EUR', '12.9 EUR', '9.5 EUR', '1299 EUR', '29 EUR'],
       metaPrices: ['12.9 EUR'],
     });
+    expect(p.basePriceCount).toBe(4);
     expect(p.getPricesWithIndex().map((g) => [g.price.value, g.index])).toEqual([
       [12.9, [0, 1]],
       [9.5, [2]],
       [1299, [3]],
+      [29, [4]],
     ]);
   });
 });
@@ -385,8 +392,39 @@ describe('stored form', () => {
     expect(stored.metaPrices).toHaveLength(120);
     expect(stored.prices[0]).toBe(p.prices[0]);
     expect(Object.keys(stored).sort()).toEqual(
-      ['description', 'imgs', 'keywords', 'metaPrices', 'prices', 'thumbnail', 'title'].sort(),
+      ['description', 'imgs', 'keywords', 'metaPrices', 'preferredPrice', 'prices', 'thumbnail', 'title'].sort(),
     );
+  });
+
+  it('keeps the price to preselect past the first 100 prices, and preselects it again after a restore', () => {
+    const many = Array.from({ length: 120 }, (_, i) => `<p>€${i + 1}</p>`).join('');
+    const offer = JSON.stringify({ '@type': 'Product', offers: { price: '499.00', priceCurrency: 'EUR' } });
+    const live = page(body(many, `<script type="application/ld+json">${offer}</script>`));
+    expect(live.prices).toHaveLength(121);
+    expect(preferredPrice(live)?.price).toBe(live.prices[120]);
+    const stored = JSON.parse(JSON.stringify(live.toJSON()));
+    expect(stored.prices).toHaveLength(100);
+    expect(stored.preferredPrice).toEqual({ value: 499, currency: { code: 'EUR' } });
+
+    const restored = page(null);
+    restored.fromJSON(stored);
+    expect(restored.prices).toHaveLength(101);
+    expect(preferredPrice(restored)).toEqual({ price: stored.preferredPrice, priceIndex: 100 });
+    // Stored again, the form is the same.
+    expect(JSON.parse(JSON.stringify(restored.toJSON()))).toEqual(stored);
+  });
+
+  it('restores an older stored form without a price to preselect by the declared price', () => {
+    const restored = page(null);
+    restored.fromJSON({
+      imgs: [],
+      prices: [
+        { value: 5, currency: { code: 'EUR' } },
+        { value: 9, currency: { code: 'EUR' } },
+      ],
+      metaPrices: [{ value: 9, currency: { code: 'EUR' } }],
+    });
+    expect(preferredPrice(restored)?.priceIndex).toBe(1);
   });
 
   it('restores into a page built without HTML and resets the measuring state', () => {

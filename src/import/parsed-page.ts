@@ -17,6 +17,12 @@ import { findPictureAddresses, pictureAddressPattern } from './picture-addresses
 import { extractPriceFromText, startsWithZeroAndNotPrice } from './price-amount';
 import { buildPricePatterns, PRICE_TEXT_MAX_LENGTH } from './price-patterns';
 import { groupPrices, type PriceWithIndex } from './price-with-index';
+import { jsonLdBlocks, readJsonLdOffers } from './json-ld-offers';
+import { currencyForDomain } from './offer-currency';
+import { choosePreferredPrice } from './preferred-price';
+import type { PriceEvidence } from './price-evidence';
+import { readMetaOffers, readMicrodataOffers } from './structured-offers';
+import { VisiblePriceReader } from './visible-prices';
 
 /** What a page needs of the currency catalogue. */
 export interface PageCurrencies {
@@ -24,6 +30,8 @@ export interface PageCurrencies {
   getCurrencyCodes(): string;
   getCurrency(code: string): Currency | null;
   getCurrencyFromSymbol(symbol: string, domain: string): Currency | null;
+  /** The active catalogue; lets a page fall back on its country's currency. */
+  getCurrencies?(): readonly Currency[];
 }
 
 /** A picture of the page that measured large enough to offer as a thumbnail. */
@@ -42,6 +50,8 @@ export interface ParsedPageJSON {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
+  /** The price to preselect, kept even when it stands past the stored prices. */
+  preferredPrice?: StoredPrice;
 }
 
 /**
@@ -68,6 +78,12 @@ export class ParsedPage {
   /** The prices from structured markup: the same records as in `prices`. */
   metaPrices: StoredPrice[] = [];
   thumbnails: PageThumbnail[] = [];
+  /** How many of `prices` the markup and text patterns found; the offers read later follow them. */
+  basePriceCount = 0;
+  /** Every price the page states, with where and how (structured data, visible text); not stored. */
+  priceEvidence: PriceEvidence[] = [];
+  /** The price to preselect: one of `prices`; null without prices. */
+  preferred: StoredPrice | null = null;
   thumbnailsProcessed: Record<number, boolean> = {};
   thumbnailsLoaded = false;
 
@@ -79,7 +95,14 @@ export class ParsedPage {
   regexImg: RegExp;
 
   private readonly base: string;
+  // The catalogue's alternations the patterns were built from.
+  private symbols = '';
+  private codes = '';
   private knownImgs = new Set<string>();
+  private visible: VisiblePriceReader | null = null;
+  private heading: DomElement | null = null;
+  private textOrder = 0;
+  private itemProps: boolean | null = null;
   // Catalogue answers remembered while one parse runs: a page repeats the same few signs.
   private bySymbol = new Map<string, Currency | null>();
   private byCode = new Map<string, Currency | null>();
@@ -98,7 +121,10 @@ export class ParsedPage {
       regex2: this.regex2,
       regex3: this.regex3,
       regex4: this.regex4,
-    } = buildPricePatterns(currencyHelper.getCurrencySymbols(), currencyHelper.getCurrencyCodes()));
+    } = buildPricePatterns(
+      (this.symbols = currencyHelper.getCurrencySymbols()),
+      (this.codes = currencyHelper.getCurrencyCodes()),
+    ));
     this.regexImg = pictureAddressPattern();
     if (typeof html !== 'string') return;
     try {
@@ -121,6 +147,8 @@ export class ParsedPage {
     try {
       this.parseDocument(document);
     } finally {
+      this.visible = null;
+      this.heading = null;
       this.bySymbol.clear();
       this.byCode.clear();
       this.knownImgs.clear();
@@ -137,8 +165,47 @@ export class ParsedPage {
     this.parseMeta(document);
     this.parseTitle(document);
     this.parseImages(document);
+    this.priceEvidence = [];
+    this.preferred = null;
+    const domainCurrency = currencyForDomain(this.currencyHelper, this.domain);
+    this.visible = new VisiblePriceReader(this.currencyHelper, this.domain, domainCurrency, this.symbols, this.codes);
+    this.heading = document.getElementsByTagName('h1')[0] ?? null;
+    this.textOrder = 0;
     this.parseTextForPriceAndImages(document);
     if (!this.thumbnail && this.imgs.length > 0) this.thumbnail = this.imgs[0];
+    this.parseOffers(document, domainCurrency);
+  }
+
+  /**
+   * Structured offers (JSON-LD, microdata, Open Graph product prices) and the prices read from
+   * the visible text; each new price is appended to `prices` once, after the ones found above,
+   * and the price to preselect is chosen among them all.
+   */
+  parseOffers(document: DomDocument, domainCurrency: Currency | null): void {
+    this.basePriceCount = this.prices.length;
+    const found: PriceEvidence[] = [];
+    const tryRead = (what: string, read: () => PriceEvidence[]) => {
+      try {
+        found.push(...read());
+      } catch (error) {
+        log.error(`${what} not read`, this.url, error);
+      }
+    };
+    tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), this.currencyHelper, this.domain));
+    if (this.hasItemProps()) {
+      tryRead('microdata', () => readMicrodataOffers(document, this.currencyHelper, this.domain, domainCurrency));
+    }
+    tryRead('product meta tags', () => readMetaOffers(document, this.currencyHelper, this.domain));
+    if (this.visible) found.push(...this.visible.finish());
+    const valid = found.filter((item) => this.filterInvalidPrice(item.price));
+    const known = new Map<string, Price>();
+    for (let i = this.prices.length - 1; i >= 0; i--) {
+      const p = this.prices[i] as Price;
+      known.set(`${p.currency?.code} ${p.value}`, p);
+    }
+    for (const item of valid) item.price = this.withPrice(item.price, known);
+    this.priceEvidence = valid;
+    this.preferred = choosePreferredPrice(valid, this.metaPrices, this.prices);
   }
 
   parseLinks(document: DomDocument): void {
@@ -252,7 +319,9 @@ export class ParsedPage {
     const first = root.firstChild;
     if (!first) return;
     next.push(first);
-    inPrice.push(isElement(root) && this.readItemProp(root));
+    // Without any item property in the HTML no element can have one: each look-up is spared.
+    const itemProps = this.hasItemProps();
+    inPrice.push(itemProps && isElement(root) && this.readItemProp(root));
     let top = 0;
     while (top >= 0) {
       const child = next[top];
@@ -265,13 +334,14 @@ export class ParsedPage {
       next[top] = child.nextSibling;
       const type = child.nodeType;
       if (type === TEXT_NODE) {
-        this.readText(child.nodeValue ?? '', inPrice[top]);
+        this.readText(child.nodeValue ?? '', inPrice[top], child);
         continue;
       }
       const grandchild = child.firstChild;
       if (grandchild === null) continue;
+      if (child === this.heading && this.visible) this.visible.headingOrder = this.textOrder + 1;
       next.push(grandchild);
-      inPrice.push(type === ELEMENT_NODE && this.readItemProp(child as DomElement));
+      inPrice.push(itemProps && type === ELEMENT_NODE && this.readItemProp(child as DomElement));
       top++;
     }
   }
@@ -375,12 +445,16 @@ export class ParsedPage {
       thumbnail: this.thumbnail,
       prices: this.prices.slice(0, ParsedPage.STORED_LIMIT),
       metaPrices: this.metaPrices.slice(),
+      ...(this.preferred
+        ? { preferredPrice: { value: this.preferred.value, currency: { code: this.preferred.currency.code } } }
+        : {}),
     };
   }
 
   /**
    * Fills the page from a stored form; damaged members are read as empty. Addresses and prices
-   * are held to the stored form's 100 even when a record carries more.
+   * are held to the stored form's 100 even when a record carries more, but for the price to
+   * preselect, which is added when it is not among them.
    */
   fromJSON(json: Partial<ParsedPageJSON> | null | undefined): void {
     const stored = (json && typeof json === 'object' ? json : {}) as Record<string, unknown>;
@@ -394,6 +468,12 @@ export class ParsedPage {
     this.prices = listOf(stored['prices']).filter(isStoredPrice).slice(0, limit);
     this.thumbnail = textOrNone(stored['thumbnail']);
     this.metaPrices = listOf(stored['metaPrices']).filter(isStoredPrice);
+    // The price to preselect may have stood past the stored prices: it joins them at the end.
+    const preferred = isStoredPrice(stored['preferredPrice']) ? stored['preferredPrice'] : null;
+    this.preferred = preferred ? (this.prices.find((p) => samePrice(p, preferred)) ?? preferred) : null;
+    if (this.preferred === preferred && preferred) this.prices.push(preferred);
+    this.priceEvidence = [];
+    this.basePriceCount = this.prices.length;
     this.thumbnailsLoaded = false;
     this.thumbnailsProcessed = {};
     this.thumbnails = [];
@@ -415,8 +495,12 @@ export class ParsedPage {
     return false;
   }
 
-  private readText(text: string, inPriceNode: boolean): void {
-    const price = this.searchForPrice(text);
+  private readText(text: string, inPriceNode: boolean, node?: DomNode): void {
+    this.textOrder++;
+    // Only short texts with a digit can hold a price; most texts are white space between tags.
+    const digit = text.length <= VisiblePriceReader.MAX_TEXT && hasDigit(text);
+    if (digit && node && this.visible) this.visible.readText(node, text, this.textOrder);
+    const price = digit ? this.searchForPrice(text) : null;
     if (price) {
       this.prices.push(price);
       if (inPriceNode) this.metaPrices.push(price);
@@ -446,6 +530,22 @@ export class ParsedPage {
     this.metaPrices.push(price);
   }
 
+  // Whether the HTML names any item property, worked out once per page.
+  private hasItemProps(): boolean {
+    this.itemProps ??= typeof this.html !== 'string' || /itemprop/i.test(this.html);
+    return this.itemProps;
+  }
+
+  // The page's own record for an extra price, appended to `prices` the first time it is seen.
+  private withPrice(price: Price, known: Map<string, Price>): Price {
+    const key = `${price.currency.code} ${price.value}`;
+    const same = known.get(key);
+    if (same) return same;
+    this.prices.push(price);
+    known.set(key, price);
+    return price;
+  }
+
   private addImage(address: string): void {
     if (this.knownImgs.has(address)) return;
     this.knownImgs.add(address);
@@ -465,6 +565,8 @@ function hasDigit(text: string): boolean {
 function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {
   return isElement(node) && (node.getAttribute('class') ?? '').includes('woocommerce-Price-currencySymbol');
 }
+
+const samePrice = (a: StoredPrice, b: StoredPrice) => a.value === b.value && a.currency.code === b.currency.code;
 
 const textOrNone = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 

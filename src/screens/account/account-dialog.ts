@@ -1,5 +1,5 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { FeedbackService } from '../../app/feedback.service';
 import { ItemService } from '../../store/item.service';

@@ -1,5 +1,6 @@
 import { Component, computed, input } from '@angular/core';
-import { IonChip, IonIcon } from '@ionic/angular';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { Category } from '../../store/records';
 import { registerCategoryIcons } from './category-icons';

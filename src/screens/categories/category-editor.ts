@@ -1,5 +1,9 @@
 import { afterNextRender, Component, ElementRef, inject, input, OnInit, viewChild } from '@angular/core';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 
 import { FeedbackService } from '../../app/feedback.service';
 import { fgForHex2 } from '../../store/category-colours';

@@ -1,5 +1,11 @@
 import { afterNextRender, Component, ElementRef, inject, input, OnInit, viewChild } from '@angular/core';
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { fgForHex2 } from '../../store/category-colours';
 import type { Category } from '../../store/records';

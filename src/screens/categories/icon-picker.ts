@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { DialogRef } from '../shared/dialog';
 import { CATEGORY_ICONS, outlineIcon, registerCategoryIcons } from './category-icons';

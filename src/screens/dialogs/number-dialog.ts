@@ -8,7 +8,8 @@ import {
   linkedSignal,
   viewChild,
 } from '@angular/core';
-import { IonButton, IonInput } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
 
 import type { DialogRef } from '../shared/dialog';
 import type { NumberDialogResult } from './dialog-specs';

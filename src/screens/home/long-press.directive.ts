@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, input, OnDestroy, OnInit, output } from '@angular/core';
-import { Gesture, GestureController } from '@ionic/angular';
+import { GestureController } from '@ionic/angular/gesture-controller';
 
 import { LongPress } from './long-press';
 
@@ -19,7 +19,7 @@ export class LongPressDirective implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly gestures = inject(GestureController);
   private readonly state = new LongPress(() => this.pressed());
-  private gesture?: Gesture;
+  private gesture?: ReturnType<GestureController['create']>;
   private pressedAt = 0;
   private readonly swallowClick = (event: Event) => {
     if (Date.now() - this.pressedAt < SWALLOW_CLICK_MS) {

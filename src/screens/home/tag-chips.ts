@@ -1,5 +1,5 @@
 import { Component, computed, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { Category } from '../../store/records';
 import { registerCategoryIcons } from '../categories/category-icons';

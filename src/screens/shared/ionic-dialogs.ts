@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { log } from '../../base/log';
 import { DialogRef, Dialogs, DialogSpec, OpenDialog, PRESENTATION_CLASSES } from './dialog';

@@ -1,0 +1,204 @@
+import { type DomElement, type DomNode, isElement } from './dom-source';
+
+/** What an element's tag, class and id say about a price inside it. */
+export interface ElementSignals {
+  priceNamed: boolean;
+  old: boolean;
+  aside: boolean;
+  /** Scripts, styles and other texts nobody reads on the page. */
+  hidden: boolean;
+}
+
+const PRICE_WORDS = new Set([
+  'price',
+  'prices',
+  'pricing',
+  'preis',
+  'prix',
+  'prezzo',
+  'precio',
+  'preco',
+  'preço',
+  'cena',
+  'cijena',
+  'hinta',
+  'kaina',
+  'pris',
+  'fiyat',
+  'цена',
+  'amount',
+  'cost',
+]);
+const OLD_WORDS = new Set([
+  'old',
+  'was',
+  'strike',
+  'striked',
+  'strikethrough',
+  'crossed',
+  'through',
+  'rrp',
+  'uvp',
+  'msrp',
+  'regular',
+  'compare',
+  'original',
+  'previous',
+  'prev',
+  'before',
+  'retail',
+  'reference',
+  'barre',
+  'saving',
+  'savings',
+  'save',
+  'discount',
+  'economy',
+  // Net of tax, per subscription: shown beside the price a buyer pays once.
+  'excluding',
+  'net',
+  'netto',
+  'excl',
+  'subscription',
+  'subscribe',
+]);
+const ASIDE_WORDS = new Set([
+  'related',
+  'recommend',
+  'recommended',
+  'recommendation',
+  'recommendations',
+  'reco',
+  'recs',
+  'similar',
+  'carousel',
+  'upsell',
+  'crosssell',
+  'viewed',
+  'recently',
+  'minicart',
+  'shipping',
+  'delivery',
+  'footer',
+  'nav',
+  'navigation',
+  'menu',
+  'megamenu',
+  'banner',
+  'promo',
+  'bundle',
+  'accessories',
+  'sponsored',
+  'teaser',
+  'suggestions',
+  'sidebar',
+  'installment',
+  'installments',
+  'instalment',
+  'monthly',
+  'financing',
+  'finance',
+  'loyalty',
+  'voucher',
+  'coupon',
+  'threshold',
+  'tile',
+  'tiles',
+]);
+const BASKET_WORDS = new Set(['cart', 'basket', 'bag']);
+const BUYING_WORDS = new Set(['add', 'to', 'buy', 'buybox']);
+const ASIDE_TAGS = new Set(['header', 'footer', 'nav', 'aside']);
+const OLD_TAGS = new Set(['del', 's', 'strike']);
+const HIDDEN_TAGS = new Set(['script', 'style', 'noscript', 'template', 'title', 'textarea', 'select', 'option']);
+
+// "product-price--old", "oldPrice", "price_was" → product, price, old, old, price, price, was.
+function words(element: DomElement, anyWord: RegExp): string[] {
+  const names = `${element.getAttribute('class') ?? ''} ${element.getAttribute('id') ?? ''}`;
+  // Most class names are layout ones without any of the words: those need no splitting.
+  if (names.length > 300 || names.length < 3 || !anyWord.test(names)) return [];
+  return names
+    .replace(/([a-z])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .filter((w) => w !== '');
+}
+
+// "oldprice", "priceold", "wasprice", "strikeprice" written as one word.
+function isOldCompound(word: string): boolean {
+  if (word.startsWith('strike')) return true;
+  if (word.length <= 5) return false;
+  if (word.startsWith('price')) return OLD_WORDS.has(word.slice(5));
+  if (word.endsWith('price')) return OLD_WORDS.has(word.slice(0, -5)) || word === 'listprice';
+  return false;
+}
+
+/** Reads elements' signals once per page; ancestors are shared by many texts. */
+export class PriceContext {
+  private readonly cache = new Map<DomElement, ElementSignals>();
+  // Any of the words as part of a name, to pass over the rest quickly.
+  private readonly anyWord = new RegExp(
+    [...PRICE_WORDS, ...OLD_WORDS, ...ASIDE_WORDS, ...BASKET_WORDS, 'list', 'strike'].join('|'),
+    'iu',
+  );
+  private readonly inherited = new Map<DomElement, { aside: boolean; hidden: boolean }>();
+
+  of(element: DomElement): ElementSignals {
+    let signals = this.cache.get(element);
+    if (signals) return signals;
+    const tag = element.localName;
+    const list = words(element, this.anyWord);
+    const has = (set: Set<string>) => list.some((w) => set.has(w));
+    const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
+    signals = {
+      priceNamed: has(PRICE_WORDS) || list.some((w) => w.endsWith('price') || w.startsWith('price')),
+      old: OLD_TAGS.has(tag) || listPrice || has(OLD_WORDS) || list.some(isOldCompound),
+      aside: ASIDE_TAGS.has(tag) || has(ASIDE_WORDS) || (has(BASKET_WORDS) && !has(BUYING_WORDS)),
+      hidden: HIDDEN_TAGS.has(tag),
+    };
+    this.cache.set(element, signals);
+    return signals;
+  }
+
+  /**
+   * The signals of a text's surroundings: a price name or an old-price mark on the element or
+   * its nearest ancestors, an aside block or a hidden element anywhere above it.
+   */
+  around(node: DomNode, near = 3): ElementSignals {
+    const parent = node.parentNode;
+    const result: ElementSignals = { priceNamed: false, old: false, aside: false, hidden: false };
+    if (!isElement(parent)) return result;
+    const far = this.above(parent);
+    result.aside = far.aside;
+    result.hidden = far.hidden;
+    let current: DomNode | null = parent;
+    for (let level = 0; level < near && isElement(current); level++, current = current.parentNode) {
+      const signals = this.of(current);
+      result.priceNamed ||= signals.priceNamed;
+      result.old ||= signals.old;
+    }
+    return result;
+  }
+
+  // Aside and hidden for an element and everything above it, each element worked out once.
+  // Iterative: real pages nest deeper than the call stack allows.
+  private above(element: DomElement): { aside: boolean; hidden: boolean } {
+    const chain: DomElement[] = [];
+    let current: DomNode | null = element;
+    let known: { aside: boolean; hidden: boolean } = { aside: false, hidden: false };
+    while (isElement(current)) {
+      const cached = this.inherited.get(current);
+      if (cached) {
+        known = cached;
+        break;
+      }
+      chain.push(current);
+      current = current.parentNode;
+    }
+    for (let i = chain.length - 1; i >= 0; i--) {
+      const own = this.of(chain[i]);
+      known = { aside: known.aside || own.aside, hidden: known.hidden || own.hidden };
+      this.inherited.set(chain[i], known);
+    }
+    return known;
+  }
+}

@@ -1,0 +1,234 @@
+import type { Currency } from './currency-types';
+import { type DomElement, type DomNode, isElement, TEXT_NODE } from './dom-source';
+import { readAmount } from './offer-amount';
+import { CURRENCY_ALIASES, type OfferCurrencies, resolveCurrency } from './offer-currency';
+import { PriceContext } from './price-context';
+import { evidence, type PriceEvidence } from './price-evidence';
+
+/** Texts longer than this are prose; price parts spread over elements are joined up to it too. */
+const MAX_TEXT = 60;
+/** How many ancestors a lone amount climbs to find its currency sign. */
+const CLIMB = 2;
+/** Nodes a price split over elements spans at most. */
+const MAX_JOINED_NODES = 12;
+/** Enough for any product page; bounds the work on hostile ones. */
+const MAX_FOUND = 500;
+
+const SPACES = /[\s\u00a0\u2000-\u200b\u202f\u205f\u3000]+/g;
+const AMOUNT = "(?<amount>[0-9]{1,3}(?:[ '’.,][0-9]{3})+(?:[.,][0-9]{1,3})?|[0-9]+(?:[.,][0-9]{1,3})?)(?:[.,]-{1,2})?";
+const LONE_AMOUNT = new RegExp(`^ ?${AMOUNT} ?$`);
+const AMOUNTS = new RegExp(AMOUNT.replace('?<amount>', ''), 'g');
+const LETTER = /\p{L}/u;
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const FRACTION_WORDS = /fraction|decimal|cents?\b/i;
+// Words beside an amount that make it a shipping threshold, a starting price or a net price.
+const word = (alternatives: string) => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, 'iu');
+const ASIDE_TEXT = word(
+  'shipping|delivery|versand|lieferung|livraison|spedizione|env[ií]o|dostava|frete|porto|free|gratis|kostenlos|from|ab|d[èe]s|desde|da|od|от',
+);
+const NET_TEXT = word('excl\\.?|exkl\\.?|ohne|brez|sans|hors|netto|without|ht|net|без');
+// "(4,14 € / 100 ml)", "€/kg", "/ month": a price per measure or per month, not per piece ("/ pc").
+const PER_UNIT =
+  /^ ?(?:\/|per(?!\p{L})|pro(?!\p{L})|je(?!\p{L})) ?(?:[0-9]+ ?)?(?:ml|cl|dl|l|kg|g|mg|m|m²|m2|m³|m3|cm|mm|oz|lb|lbs|ft|qm|liter|litre|kilo|meter|metre|month|mo|mois|mese|monat|mes|mth)(?![\p{L}0-9])/iu;
+
+/**
+ * Reads prices as a page shows them: a sign and an amount in one text ("€ 1.299,00",
+ * "44 890 тг.") or spread over neighbouring elements (`<span>$</span><span>19</span><sup>99</sup>`),
+ * each with the signals of its surroundings.
+ */
+export class VisiblePriceReader {
+  /** Texts longer than this are not read. */
+  static readonly MAX_TEXT = MAX_TEXT;
+  readonly found: PriceEvidence[] = [];
+  /** Every currency sign and code, lower case: looked up beside each amount. */
+  private readonly signs: Signs;
+  private readonly context = new PriceContext();
+  private readonly tried = new Set<DomNode>();
+  private readonly domainCurrency: Currency | null;
+  /** Position of the page's first h1 among the texts seen, once the walk has passed it. */
+  headingOrder: number | null = null;
+
+  /** What was found, each with its distance from the page's h1 in texts. */
+  finish(): PriceEvidence[] {
+    const heading = this.headingOrder;
+    for (const item of this.found) item.afterHeading = heading === null ? null : item.order - heading;
+    return this.found;
+  }
+
+  constructor(
+    private readonly currencies: OfferCurrencies,
+    private readonly domain: string,
+    domainCurrency: Currency | null,
+    /** The catalogue's alternations of symbols (escaped) and codes, as the price patterns use them. */
+    symbols: string,
+    codes: string,
+  ) {
+    this.domainCurrency = domainCurrency;
+    this.signs = signsOf(symbols, codes);
+  }
+
+  /** One text node met in document order, at position `order` among the page's texts. */
+  readText(node: DomNode, text: string, order: number): void {
+    if (this.found.length >= MAX_FOUND || text.length > MAX_TEXT) return;
+    const compact = text.replace(SPACES, ' ');
+    if (this.readPrices(node, compact, order)) return;
+    if (compact.length > 12 || !LONE_AMOUNT.test(compact)) return;
+    // An amount alone: its sign (or its cents) stands in a neighbouring element.
+    let element = node.parentNode;
+    for (let level = 0; level < CLIMB && isElement(element); level++, element = element.parentNode) {
+      if (this.tried.has(element)) return;
+      this.tried.add(element);
+      const joined = joinedText(element);
+      if (joined === null) return;
+      if (this.readPrices(node, joined, order)) return;
+    }
+  }
+
+  private readPrices(node: DomNode, text: string, order: number): boolean {
+    let any = false;
+    AMOUNTS.lastIndex = 0;
+    for (let match = AMOUNTS.exec(text); match; match = AMOUNTS.exec(text)) {
+      const start = match.index;
+      const end = start + match[0].length;
+      let sign = this.signBefore(text, start);
+      let from = sign === null ? start : text.lastIndexOf(sign, start);
+      let to = end;
+      if (sign === null) {
+        if (start > 0 && LETTER_OR_DIGIT.test(text[start - 1])) continue;
+        sign = this.signAfter(text, end);
+        if (sign === null) continue;
+        to = text.indexOf(sign, end) + sign.length;
+        from = start;
+      }
+      const currency = this.currencyOf(sign);
+      if (!currency) continue;
+      const value = readAmount(match[1], currency.precision);
+      if (!(value > 0) || !Number.isFinite(value)) continue;
+      any = true;
+      const around = this.context.around(node);
+      if (around.hidden) return true;
+      // Labels such as "excl. VAT:" or "free delivery over" often stand in a sibling text.
+      const rest = text.slice(0, from) + ' ' + text.slice(to) + ' ' + this.labelOf(node, text);
+      this.found.push(
+        evidence({ value, currency }, 'visible', {
+          old: around.old || PER_UNIT.test(text.slice(to)) || NET_TEXT.test(rest),
+          aside: around.aside || ASIDE_TEXT.test(rest),
+          priceNamed: around.priceNamed,
+          order,
+        }),
+      );
+      AMOUNTS.lastIndex = Math.max(AMOUNTS.lastIndex, to);
+    }
+    return any;
+  }
+
+  // The longest sign that ends right before `at` (one space between allowed) and starts a word.
+  private signBefore(text: string, at: number): string | null {
+    const end = text[at - 1] === ' ' ? at - 1 : at;
+    if (end === 0 || !this.signs.ends.has(text[end - 1].toLowerCase())) return null;
+    for (let length = Math.min(this.signs.longest, end); length >= 1; length--) {
+      const sign = text.slice(end - length, end);
+      if (!this.signs.all.has(sign.toLowerCase())) continue;
+      const before = text[end - length - 1];
+      if (before === undefined || !LETTER_OR_DIGIT.test(before)) return sign;
+    }
+    return null;
+  }
+
+  // The longest sign that starts right after `at` (one space between allowed) and ends a word.
+  private signAfter(text: string, at: number): string | null {
+    const start = text[at] === ' ' ? at + 1 : at;
+    if (start >= text.length || !this.signs.starts.has(text[start].toLowerCase())) return null;
+    for (let length = Math.min(this.signs.longest, text.length - start); length >= 1; length--) {
+      const sign = text.slice(start, start + length);
+      if (!this.signs.all.has(sign.toLowerCase())) continue;
+      const after = text[start + length];
+      if (after === undefined || !LETTER.test(after)) return sign;
+    }
+    return null;
+  }
+
+  private labelOf(node: DomNode, text: string): string {
+    const parent = node.parentNode;
+    if (!isElement(parent)) return '';
+    const label = parent.parentNode && isElement(parent.parentNode) ? joinedText(parent.parentNode) : null;
+    return (label ?? joinedText(parent) ?? '').replace(text, ' ');
+  }
+
+  // One-letter signs ("R", "L", "S") are too often plain letters; they count only where the
+  // page's own country uses them.
+  private currencyOf(sign: string): Currency | null {
+    const currency = resolveCurrency(sign, this.currencies, this.domain);
+    if (!currency) return null;
+    if (sign.length === 1 && /\p{L}/u.test(sign) && currency.code !== this.domainCurrency?.code) return null;
+    return currency;
+  }
+}
+
+interface Signs {
+  all: Set<string>;
+  longest: number;
+  // First and last characters of the signs: most amounts have none of them beside them.
+  starts: Set<string>;
+  ends: Set<string>;
+}
+
+// The catalogue rarely changes: its signs are worked out once per catalogue, not per page.
+let lastSigns: { key: string; signs: Signs } | null = null;
+
+function signsOf(symbols: string, codes: string): Signs {
+  const key = `${symbols}\u0000${codes}`;
+  if (lastSigns?.key === key) return lastSigns.signs;
+  const signs: Signs = { all: new Set(), longest: 0, starts: new Set(), ends: new Set() };
+  const unescaped = symbols.split('|').map((s) => s.replace(/\\(.)/g, '$1'));
+  for (const sign of [...unescaped, ...CURRENCY_ALIASES, ...codes.split('|')]) {
+    if (sign === '') continue;
+    const lower = sign.toLowerCase();
+    signs.all.add(lower);
+    signs.starts.add(lower[0]);
+    signs.ends.add(lower[lower.length - 1]);
+    signs.longest = Math.max(signs.longest, sign.length);
+  }
+  lastSigns = { key, signs };
+  return signs;
+}
+
+/**
+ * The text of a small element as shown: its texts joined, with a point before cents written in
+ * their own superscript or fraction element. Null when longer than a price can be.
+ */
+export function joinedText(root: DomNode): string | null {
+  let text = '';
+  const stack: DomNode[] = [];
+  for (let child = root.firstChild; child; child = child.nextSibling) stack.push(child);
+  stack.reverse();
+  let visited = 0;
+  while (stack.length > 0) {
+    if (++visited > MAX_JOINED_NODES) return null;
+    const node = stack.pop()!;
+    if (node.nodeType === TEXT_NODE) {
+      text += node.nodeValue ?? '';
+      if (text.length > MAX_TEXT * 2) return null;
+      continue;
+    }
+    if (!isElement(node)) continue;
+    const tag = node.localName;
+    if (tag === 'script' || tag === 'style') continue;
+    if (/[0-9]$/.test(text.trimEnd()) && isFraction(node)) {
+      const cents = (node.textContent ?? '').trim();
+      if (/^[0-9]{2}$/.test(cents)) {
+        text = text.trimEnd() + '.' + cents;
+        continue;
+      }
+    }
+    const children: DomNode[] = [];
+    for (let child = node.firstChild; child; child = child.nextSibling) children.push(child);
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+  }
+  const compact = text.replace(SPACES, ' ').trim();
+  return compact.length > MAX_TEXT ? null : compact;
+}
+
+function isFraction(element: DomElement): boolean {
+  return element.localName === 'sup' || FRACTION_WORDS.test(element.getAttribute('class') ?? '');
+}
