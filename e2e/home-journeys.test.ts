@@ -92,13 +92,13 @@ describe('home screen journeys', () => {
     await screenshotBoth(page, 'home-tag-filter');
     await modal(page).getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => titles(page)).toEqual(['Cast-iron teapot']);
-    await expect(page.locator('[data-test=filter] ion-icon').getAttribute('name')).resolves.toBe('pricetag');
+    await expect.poll(() => page.locator('[data-test=filter] ion-icon').getAttribute('name')).toBe('pricetag');
 
     await page.locator('[data-test=filter]').click();
     await modal(page).locator('.choice').filter({ hasText: 'Kitchen' }).click();
     await modal(page).getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => titles(page)).toHaveLength(3);
-    await expect(page.locator('[data-test=filter] ion-icon').getAttribute('name')).resolves.toBe('pricetag-outline');
+    await expect.poll(() => page.locator('[data-test=filter] ion-icon').getAttribute('name')).toBe('pricetag-outline');
     await page.context().close();
   });
 
