@@ -7,6 +7,8 @@ import type { Searcher } from './searcher';
 export interface KeyValue {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 export interface EventBus {

@@ -15,8 +15,10 @@ import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues } from './stored-values';
-import { CloudSync, type SyncHost } from './sync.service';
-import { idKey, relinkQueuedRecords, type PendingChanges } from './sync-merge';
+import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
+import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
+import { idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
 
 /**
@@ -28,9 +30,9 @@ export class StorageService implements SyncHost {
   readonly ITEMS = 'items';
   readonly CATEGORIES = 'categories';
   readonly OPTIONS = 'options';
-  readonly ACTIONS = 'actions';
+  readonly ACTIONS = ACTIONS;
   /** The account the queued actions belong to. */
-  readonly ACTIONS_ACCOUNT = 'actions-account';
+  readonly ACTIONS_ACCOUNT = ACTIONS_ACCOUNT;
   readonly LAST_INTENT = 'last-intent';
   readonly SHARED = 'shared';
   readonly VIEW_EXPANDED = VIEW_EXPANDED;
@@ -56,16 +58,20 @@ export class StorageService implements SyncHost {
   readonly searcher: StorageDeps['searcher'];
   private readonly values: StoredValues;
   private readonly cloud: CloudSync;
-  /** The queue's account as last written, so the marker is written only when it changes. */
-  private storedQueueAccount: string | null = null;
+  private readonly queue: StoredQueue;
   private queueWriteScheduled = false;
-  /** Queues of other accounts set aside, held until their write has gone through. */
-  private readonly asideQueues = new Map<string, Action[]>();
+  /** Values that could not be fetched at load, taken back in before their first write. */
+  private readonly recovery: UnfetchedValues;
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
     this.values = new StoredValues(deps.keyValue, deps.feedback);
     this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform);
+    this.queue = new StoredQueue(this.values, deps.keyValue, {
+      actions: () => this.actions,
+      account: () => this.cloud.queueAccount,
+    });
+    this.recovery = new UnfetchedValues(this.values, this);
   }
 
   // ---- loading and saving
@@ -77,13 +83,19 @@ export class StorageService implements SyncHost {
     this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
-    this.storedQueueAccount = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
-    // A queue from before accounts were recorded is taken as the signed-in account's.
-    this.cloud.queueAccount = this.storedQueueAccount ?? this.options.session?.id ?? null;
-    relinkQueuedRecords(this.actions, this.items, this.tags);
+    const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
+    this.queue.storedAccount = marker;
+    // A queue from before accounts were recorded is taken as the signed-in account's; one whose
+    // account cannot be fetched is nobody's, so it is set aside rather than sent.
+    this.cloud.queueAccount = this.values.isUnfetched(this.ACTIONS_ACCOUNT)
+      ? UNKNOWN_ACCOUNT
+      : (marker ?? this.options.session?.id ?? null);
+    const session = this.options.session?.id;
+    if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
 
     this.first = !this.options.notFirst;
     await this.fillOptionDefaults();
+    this.recovery.loaded(this.options);
     this.installExchange();
     void this.refreshRates();
     this.searcher.init(this.items);
@@ -109,19 +121,20 @@ export class StorageService implements SyncHost {
    */
   async saveData(withCategories = false): Promise<void> {
     const failed = this.values.failedKeys;
-    if (withCategories || failed.has(this.CATEGORIES)) await this.values.write(this.CATEGORIES, this.tags);
-    await this.values.write(this.OPTIONS, this.options);
-    await this.values.write(this.ITEMS, this.items);
+    // The queue first: whatever the lists hold when stored, the stored queue already holds its change.
     await this.writeQueue();
-    if (this.asideQueues.size > 0) await this.writeAsideQueues();
-    if (failed.has(this.LAST_INTENT)) await this.values.write(this.LAST_INTENT, this.lastIntent);
+    if (withCategories || failed.has(this.CATEGORIES)) await this.writeList(this.CATEGORIES);
+    await this.writeValue(this.OPTIONS);
+    await this.writeList(this.ITEMS);
+    if (failed.has(this.LAST_INTENT)) await this.writeValue(this.LAST_INTENT);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
     this.searcher.init(this.items);
     this.deps.events.fire(DATA_LOADED);
   }
 
-  /** Writes the queue at once, so a recorded change survives the app being closed before the next save. */
+  /** Notes a change of the queue and writes it soon, so it survives the app being closed before the next save. */
   persistQueue(): void {
+    this.queue.changed();
     // A burst of changes in one step (a category taken off many wishes) makes one write.
     if (this.queueWriteScheduled) return;
     this.queueWriteScheduled = true;
@@ -131,19 +144,33 @@ export class StorageService implements SyncHost {
     });
   }
 
-  private async writeQueue(): Promise<void> {
-    await this.values.write(this.ACTIONS, this.actions);
-    // Written after the queue: a marker that lags behind can only keep changes back, never send
-    // them under the wrong account.
-    const account = this.cloud.queueAccount;
-    if (account !== this.storedQueueAccount || this.values.failedKeys.has(this.ACTIONS_ACCOUNT)) {
-      if (await this.values.write(this.ACTIONS_ACCOUNT, account)) this.storedQueueAccount = account;
-    }
+  private async writeQueue(): Promise<boolean> {
+    await this.recovery.takeBack(this.ACTIONS);
+    return this.queue.write();
+  }
+
+  /**
+   * Writes a list once the stored queue holds every change recorded so far; nothing runs between
+   * that check and the moment the list's text is taken, so the stored list is never ahead of it.
+   */
+  private async writeList(key: typeof this.ITEMS | typeof this.CATEGORIES): Promise<boolean> {
+    await this.recovery.takeBack(key);
+    await this.queue.catchUp();
+    return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+  }
+
+  private async writeValue(key: typeof this.OPTIONS | typeof this.LAST_INTENT): Promise<boolean> {
+    await this.recovery.takeBack(key);
+    return this.values.write(key, key === this.OPTIONS ? this.options : this.lastIntent);
+  }
+
+  private async writeCategories(): Promise<void> {
+    await this.writeList(this.CATEGORIES);
   }
 
   /** Writes the options without the caller waiting. */
   saveOptions(): Promise<boolean> {
-    return this.values.write(this.OPTIONS, this.options);
+    return this.writeValue(this.OPTIONS);
   }
 
   // ---- wishes
@@ -166,14 +193,18 @@ export class StorageService implements SyncHost {
         this.deps.itemService.initialiseNewItem(item),
       );
     }
+    // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
+    // of this device, and the queue reaches storage before the list does.
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     this.items.push(item);
     await this.saveData(false);
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     void this.doSyncUpdate();
     return item;
   }
 
   async saveItem(item: Item): Promise<void> {
+    // Queued before the first wait, so a merge during the picture step or the writes keeps the edit.
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
     await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
     // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it.
@@ -183,15 +214,15 @@ export class StorageService implements SyncHost {
       else this.items.push(item);
     }
     await this.saveData(false);
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     void this.doSyncUpdate();
   }
 
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id);
     const index = this.getItemIndex(item.id);
     if (index >= 0) this.items.splice(index, 1);
+    this.recovery.removed(this.ITEMS, item.id);
     if (!noSave) await this.saveData(false);
-    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id);
   }
 
   async deleteItems(items: readonly Item[]): Promise<void> {
@@ -238,10 +269,10 @@ export class StorageService implements SyncHost {
     const existing = this.containsCategory(label);
     if (existing) return existing;
     const category: Category = { id: this.getNextTagId(), label, icon, colour };
+    this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
-    void this.values.write(this.CATEGORIES, this.tags);
-    this.addUpdateAction(ACTION_TYPE_TAG, category);
+    void this.writeCategories();
     return category;
   }
 
@@ -260,13 +291,14 @@ export class StorageService implements SyncHost {
   async deleteCategory(category: Category): Promise<void> {
     const key = idKey(category.id);
     this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
+    this.recovery.removed(this.CATEGORIES, category.id);
     for (const item of this.items) {
       if (!Array.isArray(item.tags) || !item.tags.some((id) => idKey(id) === key)) continue;
       item.tags = item.tags.filter((id) => idKey(id) !== key);
       this.addUpdateAction(ACTION_TYPE_ITEM, item);
     }
-    await this.saveData(true);
     this.addDeleteAction(ACTION_TYPE_TAG, category.id);
+    await this.saveData(true);
   }
 
   getCategories(): Category[] {
@@ -356,7 +388,7 @@ export class StorageService implements SyncHost {
 
   setLastIntent(text: string | null): void {
     this.lastIntent = text;
-    void this.values.write(this.LAST_INTENT, text);
+    void this.writeValue(this.LAST_INTENT);
   }
 
   isLastIntent(text: string | null | undefined): boolean {
@@ -395,6 +427,11 @@ export class StorageService implements SyncHost {
   }
 
   // ---- cloud sync
+
+  /** The account whose changes the queue holds. */
+  get queueAccount(): string | null {
+    return this.cloud.queueAccount;
+  }
 
   get syncing(): boolean {
     return this.cloud.syncing;
@@ -437,15 +474,14 @@ export class StorageService implements SyncHost {
   }
 
   async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
-    const key = `${this.ACTIONS}.unsent.${account ?? 'unknown'}.${Date.now()}`;
-    this.asideQueues.set(key, actions);
-    await this.writeAsideQueues();
+    await this.queue.setAside(account === UNKNOWN_ACCOUNT ? null : account, actions);
   }
 
-  private async writeAsideQueues(): Promise<void> {
-    for (const [key, actions] of [...this.asideQueues]) {
-      if (await this.values.write(key, actions)) this.asideQueues.delete(key);
-    }
+  /** Puts the queues set aside for the account, oldest first, before the live queue. */
+  takeAsideQueues(account: string): Promise<void> {
+    return this.queue.takeAside(account, (actions) => {
+      this.actions = [...actions, ...this.actions];
+    });
   }
 
   // ---- helpers

@@ -94,3 +94,26 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
     }
   }
 }
+
+/**
+ * Brings the stored lists up to the stored queue of their own account. The queue is written before
+ * the lists, so a change whose lists did not reach storage (the app was closed in between) is in
+ * the queue alone: an update carries the record's latest state, a delete removes it. Afterwards
+ * the queue's updates point at the live records.
+ */
+export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Category[] }): void {
+  for (const action of queue) {
+    const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
+    if (action.action === ACTION_UPDATE) {
+      const id = idKey(action.item.id);
+      const live = list.find((record) => idKey(record.id) === id);
+      if (live && live !== action.item) syncItem(live as Item, action.item as Item);
+      else if (!live) list.push(action.item);
+    } else {
+      const id = idKey(action.item);
+      const index = list.findIndex((record) => idKey(record.id) === id);
+      if (index >= 0) list.splice(index, 1);
+    }
+  }
+  relinkQueuedRecords(queue, lists.items, lists.tags);
+}

@@ -7,6 +7,8 @@ import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type Pend
 
 export const SYNC_DELAY = 30000;
 export const OFFLINE_RETRY_DELAY = 120000;
+/** The queue's account when its marker could not be fetched: nobody's, so never sent. */
+export const UNKNOWN_ACCOUNT = '';
 
 /** The store's side of the exchange: its lists, options, queue and saving. */
 export interface SyncHost {
@@ -22,6 +24,8 @@ export interface SyncHost {
   fillOptionDefaults(): Promise<void>;
   /** Keeps a queue that belongs to another account out of the way, without sending it. */
   setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+  /** Puts the queues set aside for this account before the live queue. */
+  takeAsideQueues(account: string): Promise<void>;
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
 }
 
@@ -101,6 +105,9 @@ export class CloudSync {
         return;
       }
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
+      // Changes kept from an earlier sign-in of this account go out first.
+      await this.host.takeAsideQueues(session.id);
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
       const sent = this.host.actions.slice();
       this.sent = new Set(sent);
       const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken);
@@ -110,9 +117,7 @@ export class CloudSync {
       }
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
-      await this.takeOver(answer, pendingChanges(this.host.actions, this.sent));
-      const sentActions = this.sent;
-      this.host.actions = this.host.actions.filter((action) => !sentActions.has(action));
+      await this.takeOver(answer, this.sent, true);
       await this.host.saveData(true);
     } catch (error) {
       log.error('sync failed', error instanceof Error ? error.message : error);
@@ -129,29 +134,54 @@ export class CloudSync {
 
   /** Takes over the account's state from a sync or sign-in answer, and saves. */
   loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
-    return this.takeOver(answer, noPendingChanges());
+    // The queue as it stands is not the answer's concern (a sign-in sends none); only changes
+    // recorded while the merge waits are kept over the answer.
+    return this.takeOver(answer, new Set(this.host.actions), false);
   }
 
-  /** `pending`: changes recorded while the request was out, which the answer cannot hold yet. */
-  private async takeOver<T extends AccountAnswer>(answer: T, pending: PendingChanges): Promise<T> {
+  /**
+   * Takes the answer over. `known`: the actions the answer already accounts for; every other action
+   * in the queue, including those recorded while this merge waits, is a change the answer cannot
+   * hold yet, and its record keeps its local state. With `dropKnown` those actions leave the queue
+   * in the same step as the merge, so no stored queue sends them again over the merged lists.
+   */
+  private async takeOver<T extends AccountAnswer>(
+    answer: T,
+    known: ReadonlySet<Action>,
+    dropKnown: boolean,
+  ): Promise<T> {
     if (!isAccountState(answer)) throw new Error('answer without the account state');
     const exchange = this.host.options.exchange;
-    await this.deleteChangedImages(answer.items, pending);
+    await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
+    // From here to the options nothing waits: what to keep is decided on the state as it now stands.
+    const pending = pendingChanges(this.host.actions, known);
     this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
-    await this.syncItems(answer.items, pending);
+    const removals = this.syncItems(answer.items, pending);
     // Rates refreshed while the merge waited are newer than the block set aside.
     this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
+    if (dropKnown) {
+      this.host.actions = this.host.actions.filter((action) => !known.has(action));
+      this.host.persistQueue();
+    }
+    await removals;
     await this.host.fillOptionDefaults();
     await this.host.saveData(true);
     return answer;
   }
 
-  /** Deletes the files of local wishes whose picture or icon the answer changed or dropped. */
-  async deleteChangedImages(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
+  /**
+   * Deletes the files of local wishes whose picture or icon the answer changed or dropped. `pending`
+   * is asked afresh for each wish, so a wish changed while earlier ones were handled keeps its files.
+   */
+  async deleteChangedImages(
+    returned: readonly Item[],
+    pending: PendingChanges | (() => PendingChanges) = noPendingChanges(),
+  ): Promise<void> {
     const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+    const current = typeof pending === 'function' ? pending : () => pending;
     for (const local of this.host.items.slice()) {
       const id = idKey(local.id);
-      if (pending.updatedItems.has(id)) continue;
+      if (current().updatedItems.has(id)) continue;
       try {
         await this.host.deleteImagesIfChanged(local, returnedById.get(id) ?? null);
       } catch (error) {
@@ -160,7 +190,7 @@ export class CloudSync {
     }
   }
 
-  /** Merges the returned wishes into the local list by id. */
+  /** Merges the returned wishes into the local list by id; every change to the list is made before it first waits. */
   async syncItems(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
     const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
     const gone: Item[] = [];
@@ -178,7 +208,7 @@ export class CloudSync {
       this.host.items.push(item);
       localIds.add(id);
     }
-    for (const item of gone) await this.host.delete(item, true, true);
+    await Promise.all(gone.map((item) => this.host.delete(item, true, true)));
   }
 
   syncItem(local: Item, returned: Item): void {
@@ -224,6 +254,7 @@ export class CloudSync {
       log.error('setting aside', this.host.actions.length, 'unsent changes of another account');
       const foreign = this.host.actions;
       this.host.actions = [];
+      this.host.persistQueue();
       void this.host.setAsideQueue(this.queueAccount, foreign);
     }
     this.queueAccount = account;

@@ -244,3 +244,47 @@ export function actionsOf(storage: StorageService): Array<{ action: number; type
     id: typeof action.item === 'object' ? action.item.id : action.item,
   }));
 }
+
+/**
+ * Closes the app right after the first write of `key` that `when` allows: that write lands, every
+ * later one is lost, and the timers of the closed run are dropped. `closed()` tells whether it happened.
+ */
+export function closeAfterWrite(
+  platform: MemoryPlatform,
+  key: string,
+  when: () => boolean = () => true,
+): { closed(): boolean } {
+  const keyValue = platform.keyValue;
+  const set = keyValue.set.bind(keyValue);
+  let closed = false;
+  keyValue.set = async (name: string, value: string) => {
+    if (closed) return;
+    await set(name, value);
+    if (name === key && when()) {
+      closed = true;
+      vi.clearAllTimers();
+    }
+  };
+  return { closed: () => closed };
+}
+
+/** Runs `step` once, the first time the key-value store writes `key`, before that write lands. */
+export function onWrite(platform: MemoryPlatform, key: string, step: () => Promise<void>): void {
+  const keyValue = platform.keyValue;
+  const set = keyValue.set.bind(keyValue);
+  let done = false;
+  keyValue.set = async (name: string, value: string) => {
+    if (name === key && !done) {
+      done = true;
+      await step();
+    }
+    return set(name, value);
+  };
+}
+
+/** Starts a new run of the app over what the closed one stored. */
+export function reopen(platform: MemoryPlatform, cloud: FakeCloud): StoreHarness {
+  // Drop the closed run's wrappers: the new run writes to the store itself.
+  delete (platform.keyValue as Partial<Pick<MemoryPlatform['keyValue'], 'set'>>).set;
+  return createStore({ platform, cloud });
+}
