@@ -66,6 +66,12 @@ export interface AppPlatform {
   readonly isApp: boolean;
 }
 
+/** The one-shot timer of the sync; the global one unless a simulation drives time itself. */
+export interface SyncTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface StorageDeps {
   keyValue: KeyValue;
   events: EventBus;
@@ -76,4 +82,7 @@ export interface StorageDeps {
   api: CloudApi;
   googleSignIn: IdTokenSource;
   platform: AppPlatform;
+  timers?: SyncTimers;
+  /** The time in milliseconds; `Date.now` unless a simulation keeps its own clock. */
+  clock?: () => number;
 }

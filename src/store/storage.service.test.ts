@@ -181,7 +181,7 @@ describe('categories', () => {
     const { storage, platform } = await withTags();
     const created = storage.addCategory('Art', 'brush', '#d50000');
     await settle();
-    expect(created).toEqual({ id: 3, label: 'Art', icon: 'brush', colour: '#d50000' });
+    expect(created).toEqual({ id: 3, label: 'Art', icon: 'brush', colour: '#d50000', ts: Date.now() });
     expect(storedJson<Category[]>(platform, 'categories')!.map((tag) => tag.label)).toEqual(['Art', 'Books', 'toys']);
     expect(storage.actions).toEqual([{ action: 1, type: 2, item: created }]);
   });
@@ -355,7 +355,7 @@ describe('never losing a wish', () => {
       name: 'the wishes',
       key: 'items',
       stored: { items: [wish(1), wish(2)], options: { notFirst: true, seq: { item: 3, tag: 1 } } },
-      meanwhile: async (storage: StorageService) => {
+      meanwhile: async (storage: StorageService): Promise<void> => {
         await storage.addItem(newWish('Kite'));
         await storage.delete(storage.getItem(3)!);
         await storage.addItem(newWish('Ball'));
@@ -367,14 +367,14 @@ describe('never losing a wish', () => {
       name: 'the categories',
       key: 'categories',
       stored: { categories: [{ id: 1, label: 'Toys' }], options: { notFirst: true, seq: { item: 1, tag: 2 } } },
-      meanwhile: async (storage: StorageService) => void storage.addCategory('Books'),
+      meanwhile: async (storage: StorageService): Promise<void> => void storage.addCategory('Books'),
       check: (storage: StorageService) => expect(storage.tags.map((t) => t.label)).toEqual(['Toys', 'Books']),
     },
     {
       name: 'the options',
       key: 'options',
       stored: { items: [wish(1)], options: { notFirst: true, currency: 'JPY', view: 2, seq: { item: 2, tag: 1 } } },
-      meanwhile: async (storage: StorageService) => {
+      meanwhile: async (storage: StorageService): Promise<void> => {
         storage.setPricesInMyCurrency(true);
         await storage.addItem(newWish('Kite'));
       },

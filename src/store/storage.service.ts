@@ -66,10 +66,11 @@ export class StorageService implements SyncHost {
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
     this.values = new StoredValues(deps.keyValue, deps.feedback);
-    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform);
+    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform, deps.timers);
     this.queue = new StoredQueue(this.values, deps.keyValue, {
       actions: () => this.actions,
       account: () => this.cloud.queueAccount,
+      now: () => this.now(),
     });
     this.recovery = new UnfetchedValues(this.values, this);
   }
@@ -177,7 +178,7 @@ export class StorageService implements SyncHost {
 
   async addItem(item: Item): Promise<Item> {
     item.id = this.getNextItemId();
-    item.ts = new Date();
+    item.ts = new Date(this.now());
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
@@ -268,7 +269,7 @@ export class StorageService implements SyncHost {
   addCategory(label: string, icon: string | null = null, colour: string | null = null): Category {
     const existing = this.containsCategory(label);
     if (existing) return existing;
-    const category: Category = { id: this.getNextTagId(), label, icon, colour };
+    const category: Category = { id: this.getNextTagId(), label, icon, colour, ts: this.now() };
     this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
@@ -366,7 +367,7 @@ export class StorageService implements SyncHost {
   /** Asks the service for new rates once the installed ones are older than a day. */
   async refreshRates(): Promise<void> {
     const taken = timeValue(this.options.exchange?.ts ?? 0);
-    const expired = !taken || Number.isNaN(taken) || Date.now() - taken > this.EXPIRE_RATES;
+    const expired = !taken || Number.isNaN(taken) || this.now() - taken > this.EXPIRE_RATES;
     if (!expired) return;
     let answer;
     try {
@@ -379,7 +380,7 @@ export class StorageService implements SyncHost {
     const base = answer?.exchange?.base;
     const rates = answer?.exchange?.rates;
     if (!Array.isArray(currencies) || currencies.length === 0 || !base || !rates) return;
-    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date() } as Exchange;
+    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date(this.now()) } as Exchange;
     this.installExchange();
     await this.saveOptions();
   }
@@ -485,6 +486,10 @@ export class StorageService implements SyncHost {
   }
 
   // ---- helpers
+
+  private now(): number {
+    return (this.deps.clock ?? Date.now)();
+  }
 
   private sequence(): { item: number; tag: number } {
     if (!this.options.seq) this.options.seq = { item: 1, tag: 1 };

@@ -13,6 +13,7 @@ export const ASIDE_PREFIX = `${ACTIONS}.unsent.`;
 export interface QueueOwner {
   actions(): Action[];
   account(): string | null;
+  now(): number;
 }
 
 /** The key-value operations for the queues set aside, besides what StoredValues writes. */
@@ -66,7 +67,7 @@ export class StoredQueue {
 
   /** Keeps a queue of another account under its own key, unsent. */
   async setAside(account: string | null, actions: Action[]): Promise<void> {
-    this.aside.set(`${ASIDE_PREFIX}${account ?? 'unknown'}.${Date.now()}`, actions);
+    this.aside.set(`${ASIDE_PREFIX}${account ?? 'unknown'}.${this.owner.now()}`, actions);
     await this.write();
   }
 

@@ -117,3 +117,36 @@ export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Categ
   }
   relinkQueuedRecords(queue, lists.items, lists.tags);
 }
+
+/** A creation time as a date, milliseconds or ISO text, in milliseconds; null when there is none. */
+export function creationTime(record: { ts?: unknown }): number | null {
+  const ts = record.ts;
+  const time =
+    ts instanceof Date ? ts.getTime() : typeof ts === 'number' ? ts : typeof ts === 'string' ? Date.parse(ts) : NaN;
+  return Number.isFinite(time) && time !== 0 ? time : null;
+}
+
+/**
+ * Ids the service gave this device's records in place of their own: when two devices give one id
+ * to different records, the service keeps the later one under a free id and tells them apart by
+ * creation time. Answers former id to id in the answer.
+ */
+export function movedIds(
+  mine: Iterable<{ id: unknown; ts?: unknown }>,
+  returned: readonly { id: unknown; ts?: unknown }[],
+): Map<string, number> {
+  const byTime = new Map<number, { id: unknown } | null>();
+  for (const record of returned) {
+    const time = creationTime(record);
+    if (time !== null) byTime.set(time, byTime.has(time) ? null : record);
+  }
+  const moved = new Map<string, number>();
+  for (const record of mine) {
+    const time = creationTime(record);
+    const there = time === null ? undefined : byTime.get(time);
+    if (there && idKey(there.id) !== idKey(record.id) && typeof there.id === 'number') {
+      moved.set(idKey(record.id), there.id);
+    }
+  }
+  return moved;
+}

@@ -1,14 +1,34 @@
 import { log } from '../base/log';
-import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
+import {
+  ACTION_DELETE,
+  ACTION_TYPE_ITEM,
+  ACTION_TYPE_TAG,
+  ACTION_UPDATE,
+  type Action,
+  type ActionType,
+} from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
-import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource } from './storage.ports';
+import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
-import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
+import {
+  idKey,
+  mergeTags,
+  movedIds,
+  noPendingChanges,
+  pendingChanges,
+  syncItem,
+  type PendingChanges,
+} from './sync-merge';
 
 export const SYNC_DELAY = 30000;
 export const OFFLINE_RETRY_DELAY = 120000;
 /** The queue's account when its marker could not be fetched: nobody's, so never sent. */
 export const UNKNOWN_ACCOUNT = '';
+
+const globalTimers: SyncTimers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** The store's side of the exchange: its lists, options, queue and saving. */
 export interface SyncHost {
@@ -48,7 +68,7 @@ export class CloudSync {
   syncing = false;
   /** The account whose changes the queue holds; null while it holds none of a known account. */
   queueAccount: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
 
@@ -57,6 +77,7 @@ export class CloudSync {
     private readonly api: CloudApi,
     private readonly signIn: IdTokenSource,
     private readonly platform: AppPlatform,
+    private readonly timers: SyncTimers = globalTimers,
   ) {}
 
   addUpdateAction(type: ActionType, record: Item | Category): void {
@@ -75,14 +96,14 @@ export class CloudSync {
 
   setActionTimeout(ms = SYNC_DELAY): void {
     this.cancelTimer();
-    this.timer = setTimeout(() => {
+    this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       void this.doSyncUpdate();
     }, ms);
   }
 
   cancelTimer(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
   }
 
@@ -154,6 +175,7 @@ export class CloudSync {
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
+    const filesToDrop = this.takeMovedIds(answer, known);
     const pending = pendingChanges(this.host.actions, known);
     this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
     const removals = this.syncItems(answer.items, pending);
@@ -164,9 +186,58 @@ export class CloudSync {
       this.host.persistQueue();
     }
     await removals;
+    for (const item of filesToDrop) await this.deleteImages(item);
     await this.host.fillOptionDefaults();
     await this.host.saveData(true);
     return answer;
+  }
+
+  /**
+   * Gives this device's records the ids the service keeps them under, and points queued deletes
+   * and category references at them, so no later change meets another device's record. Answers the
+   * wishes as they were, whose files (named after the old id) are to be dropped; the next repair
+   * fetches them under the new id.
+   */
+  private takeMovedIds(answer: CloudSettings, known: ReadonlySet<Action>): Item[] {
+    const sent = (type: ActionType) =>
+      [...known].flatMap((action) => (action.action === ACTION_UPDATE && action.type === type ? [action.item] : []));
+    const movedItems = movedIds([...this.host.items, ...sent(ACTION_TYPE_ITEM)], answer.items);
+    const movedTags = movedIds([...this.host.tags, ...sent(ACTION_TYPE_TAG)], answer.tags);
+    if (movedItems.size === 0 && movedTags.size === 0) return [];
+    const dropped: Item[] = [];
+    const move = <T extends { id: number }>(records: T[], moved: Map<string, number>, onMove?: (record: T) => void) => {
+      const taken = new Set(records.map((record) => idKey(record.id)));
+      for (const record of records) {
+        const to = moved.get(idKey(record.id));
+        if (to === undefined || taken.has(idKey(to))) continue;
+        onMove?.(record);
+        taken.delete(idKey(record.id));
+        record.id = to;
+        taken.add(idKey(to));
+      }
+    };
+    move(this.host.items, movedItems, (item) => dropped.push({ ...item }));
+    move(this.host.tags, movedTags);
+    for (const action of this.host.actions) {
+      if (known.has(action) || action.action !== ACTION_DELETE) continue;
+      const to = (action.type === ACTION_TYPE_ITEM ? movedItems : movedTags).get(idKey(action.item));
+      if (to !== undefined) action.item = to;
+    }
+    if (movedTags.size > 0) {
+      for (const item of this.host.items) {
+        if (Array.isArray(item.tags)) item.tags = item.tags.map((id) => movedTags.get(idKey(id)) ?? id);
+      }
+    }
+    this.host.persistQueue();
+    return dropped;
+  }
+
+  private async deleteImages(item: Item): Promise<void> {
+    try {
+      await this.host.deleteImagesIfChanged(item, null);
+    } catch (error) {
+      log.error('could not delete the images of a renumbered wish', item.id, error);
+    }
   }
 
   /**
