@@ -17,7 +17,7 @@ import { readActions, readCategories, readItems, readOptions, readText } from '.
 import { StoredValues } from './stored-values';
 import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
-import { idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
 import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
 
@@ -219,7 +219,7 @@ export class StorageService implements SyncHost {
   }
 
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
-    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id);
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item));
     const index = this.getItemIndex(item.id);
     if (index >= 0) this.items.splice(index, 1);
     this.recovery.removed(this.ITEMS, item.id);
@@ -291,6 +291,7 @@ export class StorageService implements SyncHost {
 
   async deleteCategory(category: Category): Promise<void> {
     const key = idKey(category.id);
+    const removed = this.getTag(category.id);
     this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
     this.recovery.removed(this.CATEGORIES, category.id);
     for (const item of this.items) {
@@ -298,7 +299,7 @@ export class StorageService implements SyncHost {
       item.tags = item.tags.filter((id) => idKey(id) !== key);
       this.addUpdateAction(ACTION_TYPE_ITEM, item);
     }
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id);
+    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category));
     await this.saveData(true);
   }
 
@@ -442,8 +443,8 @@ export class StorageService implements SyncHost {
     this.cloud.addUpdateAction(type, record);
   }
 
-  addDeleteAction(type: ActionType, id: number): void {
-    this.cloud.addDeleteAction(type, id);
+  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
+    this.cloud.addDeleteAction(type, id, ts);
   }
 
   setActionTimeout(ms?: number): void {

@@ -77,19 +77,28 @@ export function mergeTags(
 }
 
 /**
+ * The live record a queued copy stands for: the one with its id, unless that is a different record
+ * (another creation time); else the one with its creation time, under the id the service gave it.
+ */
+function liveRecord<T extends { id: unknown; ts?: unknown }>(list: readonly T[], copy: T): T | undefined {
+  const time = creationTime(copy);
+  const byId = list.find((record) => idKey(record.id) === idKey(copy.id));
+  if (byId && (time === null || creationTime(byId) === null || creationTime(byId) === time)) return byId;
+  return time === null ? undefined : list.find((record) => creationTime(record) === time);
+}
+
+/**
  * After a restart the queue holds copies read from storage; point its updates back at the live
  * records so they go out with their latest state.
  */
 export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tags: readonly Category[]): void {
-  const itemsById = new Map(items.map((item) => [idKey(item.id), item]));
-  const tagsById = new Map(tags.map((tag) => [idKey(tag.id), tag]));
   for (const action of queue) {
     if (action.action !== ACTION_UPDATE) continue;
     if (action.type === ACTION_TYPE_ITEM) {
-      const live = itemsById.get(idKey(action.item.id));
+      const live = liveRecord(items, action.item);
       if (live) action.item = live;
     } else if (action.type === ACTION_TYPE_TAG) {
-      const live = tagsById.get(idKey(action.item.id));
+      const live = liveRecord(tags, action.item);
       if (live) action.item = live;
     }
   }
@@ -98,21 +107,23 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
 /**
  * Brings the stored lists up to the stored queue of their own account. The queue is written before
  * the lists, so a change whose lists did not reach storage (the app was closed in between) is in
- * the queue alone: an update carries the record's latest state, a delete removes it. Afterwards
- * the queue's updates point at the live records.
+ * the queue alone: an update carries the record's latest state, a delete removes it. A live record
+ * keeps the id it has: a merge may have given it the service's id after the copy was queued.
+ * Afterwards the queue's updates point at the live records.
  */
 export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Category[] }): void {
   for (const action of queue) {
     const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
     if (action.action === ACTION_UPDATE) {
-      const id = idKey(action.item.id);
-      const live = list.find((record) => idKey(record.id) === id);
-      if (live && live !== action.item) syncItem(live as Item, action.item as Item);
-      else if (!live) list.push(action.item);
+      const live = liveRecord(list, action.item as Item | Category);
+      if (live && live !== action.item) {
+        const id = live.id;
+        syncItem(live as Item, action.item as Item);
+        live.id = id;
+      } else if (!live) list.push(action.item);
     } else {
-      const id = idKey(action.item);
-      const index = list.findIndex((record) => idKey(record.id) === id);
-      if (index >= 0) list.splice(index, 1);
+      const live = liveRecord<{ id: unknown; ts?: unknown }>(list, { id: action.item, ts: action.ts });
+      if (live) list.splice(list.indexOf(live as Item | Category), 1);
     }
   }
   relinkQueuedRecords(queue, lists.items, lists.tags);

@@ -78,10 +78,12 @@ describe('recording changes', () => {
     expect(cloud.syncs).toHaveLength(1);
     await advance(1);
     expect(cloud.syncs).toHaveLength(2);
+    // Each delete names its wish by id and by creation time.
+    const created = Date.parse(wish(1).ts as string);
     expect(cloud.syncs[1].actions).toEqual([
-      { action: 2, type: 1, item: 1 },
-      { action: 2, type: 1, item: 2 },
-      { action: 2, type: 1, item: 3 },
+      { action: 2, type: 1, item: 1, ts: created },
+      { action: 2, type: 1, item: 2, ts: created },
+      { action: 2, type: 1, item: 3, ts: created },
     ]);
     expect(cloud.account(ADA.id).items).toEqual([]);
     expect(storage.actions).toEqual([]);

@@ -87,9 +87,12 @@ export class CloudSync {
     this.setActionTimeout(SYNC_DELAY);
   }
 
-  addDeleteAction(type: ActionType, id: number): void {
+  /** `ts`: the record's creation time, so the service deletes that record even under another id. */
+  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
     if (!this.claimQueue()) return;
-    this.host.actions.push({ action: ACTION_DELETE, type, item: id });
+    this.host.actions.push(
+      ts ? { action: ACTION_DELETE, type, item: id, ts } : { action: ACTION_DELETE, type, item: id },
+    );
     this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
   }
@@ -164,7 +167,8 @@ export class CloudSync {
    * Takes the answer over. `known`: the actions the answer already accounts for; every other action
    * in the queue, including those recorded while this merge waits, is a change the answer cannot
    * hold yet, and its record keeps its local state. With `dropKnown` those actions leave the queue
-   * in the same step as the merge, so no stored queue sends them again over the merged lists.
+   * in the same step as the merge, so no stored queue sends them again over the merged lists (a
+   * list stored from before the merge still names its records by their creation time).
    */
   private async takeOver<T extends AccountAnswer>(
     answer: T,

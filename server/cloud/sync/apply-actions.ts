@@ -23,7 +23,7 @@ export function applyActions(
   for (const a of actions) {
     const list = a.type === ACTION_TYPE_ITEM ? items : tags;
     if (a.action !== ACTION_UPDATE) {
-      list.delete(a.item);
+      list.delete(a.item, a.ts);
       continue;
     }
     const record: StoredRecord = { ...a.item };
@@ -61,8 +61,21 @@ class RecordList {
     return this.deviceIds.get(deviceId) ?? deviceId;
   }
 
-  delete(deviceId: number): void {
-    this.records.delete(this.idFor(deviceId));
+  /** With a creation time, deletes that record wherever it is, and never another one under its id. */
+  delete(deviceId: number, time?: number): void {
+    const id = this.idFor(deviceId);
+    const there = this.records.get(id);
+    const thereTime = there ? creationTime(there) : null;
+    if (time === undefined || (there && (thereTime === null || thereTime === time))) {
+      this.records.delete(id);
+      return;
+    }
+    for (const record of this.records.values()) {
+      if (creationTime(record) === time) {
+        this.records.delete(record.id);
+        return;
+      }
+    }
   }
 
   put(record: StoredRecord): void {

@@ -399,7 +399,8 @@ async function userStep(world: World, device: Device): Promise<void> {
   const record = async (change: Omit<Change, 'device' | 'at' | 'finished'>, work: () => Promise<unknown>) => {
     const entry: Change = { ...change, device: name, at: world.sent.length, finished: false };
     world.changes.push(entry);
-    world.note(`${name}: ${change.kind} ${change.key} v${change.version} (id ${change.id})`);
+    const list = storage.items.map((item) => `${item.id}:${wishKey(item)}`).join(' ');
+    world.note(`${name}: ${change.kind} ${change.key} v${change.version} (id ${change.id}; holds ${list})`);
     await work();
     await turns(3);
     entry.finished = device.alive(run) && signedIn;
