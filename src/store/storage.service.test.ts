@@ -30,7 +30,7 @@ describe('loadData', () => {
     expect(storage.loading).toBe(true);
     await storage.loadData();
 
-    expect(journal.slice(0, 5)).toEqual(['actions', 'options', 'items', DATA_LOADED, DATA_LOADED]);
+    expect(journal.slice(0, 5)).toEqual(['actions', 'items', 'options', DATA_LOADED, DATA_LOADED]);
     expect(platform.keyValue.values.has('categories')).toBe(false);
     expect(dataLoaded()).toBe(2);
     expect(storage.first).toBe(true);
@@ -102,15 +102,19 @@ describe('loadData', () => {
 });
 
 describe('saveData', () => {
-  it('writes the queue first, then options and items, and the categories only when asked', async () => {
-    const { storage, journal } = createStore({ stored: { options: { notFirst: true } } });
+  it.each([
+    { state: 'signed out', options: { notFirst: true }, order: ['actions', 'categories', 'items', 'options'] },
+    { state: 'signed in', options: signedInOptions(), order: ['actions', 'options', 'categories', 'items'] },
+  ])('$state: writes the queue first, the session on the safe side of the lists', async ({ options, order }) => {
+    const { storage, journal } = createStore({ stored: { options } });
     await storage.loadData();
+    await settle();
     journal.length = 0;
     await storage.saveData();
-    expect(journal).toEqual(['actions', 'options', 'items', DATA_LOADED]);
+    expect(journal).toEqual([...order.filter((key) => key !== 'categories'), DATA_LOADED]);
     journal.length = 0;
     await storage.saveData(true);
-    expect(journal).toEqual(['actions', 'categories', 'options', 'items', DATA_LOADED]);
+    expect(journal).toEqual([...order, DATA_LOADED]);
   });
 });
 

@@ -117,16 +117,21 @@ export class StorageService implements SyncHost {
   }
 
   /**
-   * Writes the options, the wishes and the queue (and the categories when asked), plus every value
+   * Writes the queue, the options and the wishes (and the categories when asked), plus every value
    * whose last write was refused; rebuilds the search index and fires DATA_LOADED.
    */
   async saveData(withCategories = false): Promise<void> {
     const failed = this.values.failedKeys;
     // The queue first: whatever the lists hold when stored, the stored queue already holds its change.
+    // Lists stored signed out are sent to the account at the next sign-in, so no stored signed-out
+    // state ever holds an account's lists: signed in, the options (with the session) go before the
+    // lists; signed out, after them (a sign-out closed halfway stays signed in over emptied lists).
     await this.writeQueue();
+    const signedIn = !!this.options.session;
+    if (signedIn) await this.writeValue(this.OPTIONS);
     if (withCategories || failed.has(this.CATEGORIES)) await this.writeList(this.CATEGORIES);
-    await this.writeValue(this.OPTIONS);
     await this.writeList(this.ITEMS);
+    if (!signedIn) await this.writeValue(this.OPTIONS);
     if (failed.has(this.LAST_INTENT)) await this.writeValue(this.LAST_INTENT);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
     this.searcher.init(this.items);
