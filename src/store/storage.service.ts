@@ -118,9 +118,10 @@ export class StorageService implements SyncHost {
 
   /**
    * Writes the queue, the options and the wishes (and the categories when asked), plus every value
-   * whose last write was refused; rebuilds the search index and fires DATA_LOADED.
+   * whose last write was refused; rebuilds the search index and fires DATA_LOADED. Without
+   * `withLists` the lists stay in memory only (an account's state taken over before its session).
    */
-  async saveData(withCategories = false): Promise<void> {
+  async saveData(withCategories = false, withLists = true): Promise<void> {
     const failed = this.values.failedKeys;
     // The queue first: whatever the lists hold when stored, the stored queue already holds its change.
     // Lists stored signed out are sent to the account at the next sign-in, so no stored signed-out
@@ -129,8 +130,10 @@ export class StorageService implements SyncHost {
     await this.writeQueue();
     const signedIn = !!this.options.session;
     if (signedIn) await this.writeValue(this.OPTIONS);
-    if (withCategories || failed.has(this.CATEGORIES)) await this.writeList(this.CATEGORIES);
-    await this.writeList(this.ITEMS);
+    if (withLists) {
+      if (withCategories || failed.has(this.CATEGORIES)) await this.writeList(this.CATEGORIES);
+      await this.writeList(this.ITEMS);
+    }
     if (!signedIn) await this.writeValue(this.OPTIONS);
     if (failed.has(this.LAST_INTENT)) await this.writeValue(this.LAST_INTENT);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);

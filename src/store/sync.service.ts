@@ -36,7 +36,7 @@ export interface SyncHost {
   tags: Category[];
   options: Options;
   actions: Action[];
-  saveData(withCategories?: boolean): Promise<void>;
+  saveData(withCategories?: boolean, withLists?: boolean): Promise<void>;
   /** Writes the queue without waiting. */
   persistQueue(): void;
   delete(item: Item, noSave?: boolean, noAction?: boolean): Promise<void>;
@@ -192,7 +192,9 @@ export class CloudSync {
     await removals;
     for (const item of filesToDrop) await this.deleteImages(item);
     await this.host.fillOptionDefaults();
-    await this.host.saveData(true);
+    // Lists stored signed out go to the account at the next sign-in: a sign-in's answer taken over
+    // before its session is set is stored with the session, by the sign-in's own save.
+    await this.host.saveData(true, !!this.host.options.session);
     return answer;
   }
 

@@ -118,6 +118,8 @@ class World {
   readonly sent: Sent[] = [];
   readonly changes: Change[] = [];
   readonly held: Array<() => void> = [];
+  /** Faults seen while running, besides those the final check finds. */
+  readonly problems: string[] = [];
   faults = 0;
   readonly clock = simulatedClock();
   /** Holding and closing are off in the final phase. */
@@ -332,10 +334,19 @@ class Device {
       name: 'Sim',
       ts: this.world.clock(),
     };
+    const settings = JSON.parse(JSON.stringify(this.storage.getCloudSettings())) as { items: Item[]; tags: Category[] };
+    // Nothing is made here while signed out, and a sign-out empties the lists: whatever a sign-in
+    // would send is the account's own state kept from before, which would bring back what other
+    // devices deleted since.
+    if (settings.items.length || settings.tags.length) {
+      this.world.problems.push(
+        `${this.name} signs in holding ${settings.items.length} wishes and ${settings.tags.length} categories`,
+      );
+    }
     const answer = (await post(this.world.service, 'signIn', {
       id: session.id,
       idToken: this.world.token,
-      settings: this.storage.getCloudSettings(),
+      settings,
     })) as { data?: AccountAnswer };
     if (!this.alive(run) || !answer.data) return false;
     await this.storage.loadSettings(answer.data);
@@ -383,7 +394,8 @@ export async function runCase(
       await userStep(world, device);
     }
     await finish(world, devices);
-    return { seed, problems: await check(world, devices), faults: world.faults, trace: world.trace };
+    const problems = [...world.problems, ...(await check(world, devices))];
+    return { seed, problems, faults: world.faults, trace: world.trace };
   } finally {
     log.enabled = logWasOn;
     world.releaseAll();
