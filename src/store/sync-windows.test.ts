@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import type { Category, Item } from './records';
 import {
@@ -169,5 +169,32 @@ describe('the app closed between the writes of one change', () => {
     expect(account.tags.map((tag) => tag.label)).toEqual(labels);
     expect(second.storage.actions).toEqual([]);
     expect(storedJson<unknown[]>(first.platform, 'actions')).toEqual([]);
+  });
+});
+
+describe('ids the service gave this device’s records', () => {
+  it('a wish the service kept under another id takes that id, and a delete queued meanwhile follows it', async () => {
+    const harness = await signedIn();
+    const { storage, cloud } = harness;
+    const release = cloud.hold();
+    const mine = await storage.addItem(newWish('Mine'));
+    vi.setSystemTime(Date.now() + 1000);
+    const other = await storage.addItem(newWish('Other'));
+    expect([mine.id, other.id]).toEqual([1, 2]);
+    await settle();
+    // Another device's wish took ids 1 and 2 first: the service keeps this device's two under 3 and 4.
+    const tablet = wish(1, { title: 'Tablet’s', ts: '2025-12-01T00:00:00.000Z' });
+    const moved = (item: Item, id: number) => ({ ...JSON.parse(JSON.stringify(item)), id }) as Item;
+    cloud.nextAnswer = { items: [tablet, moved(mine, 3), moved(other, 4)], tags: [], options: { session: ADA } };
+    await storage.delete(mine);
+    release();
+    await settle();
+    await settle();
+    expect(storage.items.map((item) => [item.id, item.title])).toEqual([
+      [4, 'Other'],
+      [1, 'Tablet’s'],
+    ]);
+    expect(storage.getItem(4)).toBe(other);
+    expect(storage.actions).toEqual([{ action: 2, type: 1, item: 3, ts: new Date(mine.ts as Date).getTime() }]);
   });
 });
