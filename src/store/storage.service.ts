@@ -164,7 +164,8 @@ export class StorageService implements SyncHost {
    */
   private async writeList(key: typeof this.ITEMS | typeof this.CATEGORIES): Promise<boolean> {
     await this.recovery.takeBack(key);
-    await this.queue.catchUp();
+    // The check and the write below run in one step: no change can be recorded in between.
+    while (!this.queue.upToDate) if (!(await this.queue.write())) break;
     return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
   }
 

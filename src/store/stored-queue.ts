@@ -60,11 +60,6 @@ export class StoredQueue {
     return run;
   }
 
-  /** Writes the queue until it holds every recorded change, or a write is refused. */
-  async catchUp(): Promise<void> {
-    while (!this.upToDate) if (!(await this.write())) return;
-  }
-
   /** Keeps a queue of another account under its own key, unsent. */
   async setAside(account: string | null, actions: Action[]): Promise<void> {
     this.aside.set(`${ASIDE_PREFIX}${account ?? 'unknown'}.${this.owner.now()}`, actions);
@@ -72,8 +67,8 @@ export class StoredQueue {
   }
 
   /**
-   * The queues set aside for the account, oldest first, taken out of storage once the live queue
-   * that now holds them is stored. Answers the actions to put before the live queue.
+   * Hands the queues set aside for the account, oldest first, to `adopt` (which puts them before
+   * the live queue), and takes them out of storage once the live queue that holds them is stored.
    */
   async takeAside(account: string, adopt: (actions: Action[]) => void): Promise<void> {
     const prefix = `${ASIDE_PREFIX}${account}.`;

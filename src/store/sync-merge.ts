@@ -120,7 +120,14 @@ export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Categ
         const id = live.id;
         syncItem(live as Item, action.item as Item);
         live.id = id;
-      } else if (!live) list.push(action.item);
+      } else if (!live) {
+        // Its id may have been handed out again meanwhile (a sign-in brought counters that did not
+        // know it): it takes a free one, and the service still knows it by its creation time.
+        if (list.some((record) => idKey(record.id) === idKey(action.item.id))) {
+          action.item.id = Math.max(0, ...list.map((record) => Number(record.id) || 0)) + 1;
+        }
+        list.push(action.item);
+      }
     } else {
       const live = liveRecord<{ id: unknown; ts?: unknown }>(list, { id: action.item, ts: action.ts });
       if (live) list.splice(list.indexOf(live as Item | Category), 1);
