@@ -60,6 +60,8 @@ export class StorageService implements SyncHost {
   private readonly cloud: CloudSync;
   private readonly queue: StoredQueue;
   private queueWriteScheduled = false;
+  /** Whether the stored options hold a session, as last written or read. */
+  private storedSession = false;
   /** Values that could not be fetched at load, taken back in before their first write. */
   private readonly recovery: UnfetchedValues;
 
@@ -83,6 +85,7 @@ export class StorageService implements SyncHost {
     this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
     this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
+    this.storedSession = !!this.options.session;
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
     const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
     this.queue.storedAccount = marker;
@@ -164,14 +167,26 @@ export class StorageService implements SyncHost {
    */
   private async writeList(key: typeof this.ITEMS | typeof this.CATEGORIES): Promise<boolean> {
     await this.recovery.takeBack(key);
-    // The check and the write below run in one step: no change can be recorded in between.
-    while (!this.queue.upToDate) if (!(await this.queue.write())) break;
+    // Signed in, the stored options hold the session before any list is stored (a save begun
+    // signed out may reach its lists after a sign-in filled them). The checks and the write below
+    // run in one step: no change can be recorded in between.
+    for (;;) {
+      if (this.options.session && !this.storedSession) {
+        if (!(await this.writeValue(this.OPTIONS))) break;
+      } else if (!this.queue.upToDate) {
+        if (!(await this.queue.write())) break;
+      } else break;
+    }
     return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
   }
 
   private async writeValue(key: typeof this.OPTIONS | typeof this.LAST_INTENT): Promise<boolean> {
     await this.recovery.takeBack(key);
-    return this.values.write(key, key === this.OPTIONS ? this.options : this.lastIntent);
+    if (key === this.LAST_INTENT) return this.values.write(key, this.lastIntent);
+    const session = !!this.options.session;
+    const written = await this.values.write(key, this.options);
+    if (written) this.storedSession = session;
+    return written;
   }
 
   private async writeCategories(): Promise<void> {

@@ -141,7 +141,7 @@ export class CloudSync {
       }
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
-      await this.takeOver(answer, this.sent, true);
+      if (!(await this.takeOver(answer, this.sent, session.id))) return;
       await this.host.saveData(true);
     } catch (error) {
       log.error('sync failed', error instanceof Error ? error.message : error);
@@ -157,35 +157,34 @@ export class CloudSync {
   }
 
   /** Takes over the account's state from a sync or sign-in answer, and saves. */
-  loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
+  async loadSettings<T extends AccountAnswer>(answer: T): Promise<T> {
     // The queue as it stands is not the answer's concern (a sign-in sends none); only changes
     // recorded while the merge waits are kept over the answer.
-    return this.takeOver(answer, new Set(this.host.actions), false);
+    await this.takeOver(answer, new Set(this.host.actions), null);
+    return answer;
   }
 
   /**
    * Takes the answer over. `known`: the actions the answer already accounts for; every other action
    * in the queue, including those recorded while this merge waits, is a change the answer cannot
-   * hold yet, and its record keeps its local state. With `dropKnown` those actions leave the queue
-   * in the same step as the merge, so no stored queue sends them again over the merged lists (a
-   * list stored from before the merge still names its records by their creation time).
+   * hold yet, and its record keeps its local state. For an exchange of `account`, the known actions
+   * leave the queue in the same step as the merge, so no stored queue sends them again over the
+   * merged lists (a list stored from before the merge still names its records by their creation
+   * time); and a merge whose account signed out while it waited is dropped. False when dropped.
    */
-  private async takeOver<T extends AccountAnswer>(
-    answer: T,
-    known: ReadonlySet<Action>,
-    dropKnown: boolean,
-  ): Promise<T> {
+  private async takeOver(answer: AccountAnswer, known: ReadonlySet<Action>, account: string | null): Promise<boolean> {
     if (!isAccountState(answer)) throw new Error('answer without the account state');
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
+    if (account !== null && !this.stillSignedInAs(account)) return false;
     const filesToDrop = this.takeMovedIds(answer, known);
     const pending = pendingChanges(this.host.actions, known);
     this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
     const removals = this.syncItems(answer.items, pending);
     // Rates refreshed while the merge waited are newer than the block set aside.
     this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
-    if (dropKnown) {
+    if (account !== null) {
       this.host.actions = this.host.actions.filter((action) => !known.has(action));
       this.host.persistQueue();
     }
@@ -195,7 +194,7 @@ export class CloudSync {
     // Lists stored signed out go to the account at the next sign-in: a sign-in's answer taken over
     // before its session is set is stored with the session, by the sign-in's own save.
     await this.host.saveData(true, !!this.host.options.session);
-    return answer;
+    return true;
   }
 
   /**

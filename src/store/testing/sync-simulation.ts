@@ -231,6 +231,7 @@ class Device {
   private keyValue(run: number): KeyValue {
     const store = this.platform.keyValue;
     const world = this.world;
+    let writes = Promise.resolve();
     return {
       get: (key) => store.get(key),
       keys: () => store.keys(),
@@ -238,11 +239,16 @@ class Device {
         await world.waitPoint();
         if (this.alive(run)) await store.remove(key);
       },
-      set: async (key, value) => {
-        await world.waitPoint();
-        if (!this.alive(run)) return;
-        await store.set(key, value);
-        if (world.chance(0.03)) this.close(`after writing "${key}"`);
+      // Writes land in the order they were made, as the platform's stores do; each is a wait.
+      set: (key, value) => {
+        const write = writes.then(async () => {
+          await world.waitPoint();
+          if (!this.alive(run)) return;
+          await store.set(key, value);
+          if (world.chance(0.03)) this.close(`after writing "${key}"`);
+        });
+        writes = write;
+        return write;
       },
     };
   }
