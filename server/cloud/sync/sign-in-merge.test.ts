@@ -85,6 +85,11 @@ describe('mergeSignIn', () => {
     expect(merged.tags.map((t) => t['label'])).toEqual(['Home', 'Office', 'Garden']);
   });
 
+  it('keeps the account session when a device signing in again after a sign-out sends a null one', () => {
+    const merged = mergeSignIn(account(), { items: [], tags: [], options: { session: null } });
+    expect(merged.options['session']).toEqual({ id: 'g1', ts: 1 });
+  });
+
   it('does not add the account own wishes twice when a device sends them back', () => {
     const again = mergeSignIn(account(), { ...account(), options: { session: { id: 'g1' } } });
     expect(again.items).toEqual(account().items);
