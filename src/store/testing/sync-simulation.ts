@@ -7,6 +7,7 @@ import type { Category, Item, Session } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
 import type { AccountAnswer, CloudApi, ItemFiles, KeyValue, SyncTimers } from '../storage.ports';
+import { creationTime } from '../sync-merge';
 
 /**
  * A seeded simulation of several devices of one account over the cloud service: random changes,
@@ -87,7 +88,7 @@ interface Sent {
   device: string;
   /** `at`: the action's place among everything sent, so order inside one request counts too. */
   updates: Array<{ type: number; key: string; version: number; at: number }>;
-  deletes: Array<{ type: number; id: number; at: number }>;
+  deletes: Array<{ type: number; id: number; ts?: number; at: number }>;
 }
 
 /** A change a user made, and whether it finished (the app stayed open until it returned). */
@@ -100,6 +101,8 @@ interface Change {
   id: number;
   /** The send count when the change was made. */
   at: number;
+  /** The record's creation time, for a delete. */
+  ts?: number;
   finished: boolean;
 }
 
@@ -309,7 +312,7 @@ class Device {
         const version = versionOf(action.type === ACTION_TYPE_ITEM ? record.title : record.label);
         sent.updates.push({ type: action.type, key, version, at });
       } else if (action.action === ACTION_DELETE) {
-        sent.deletes.push({ type: action.type, id: Number(action.item), at });
+        sent.deletes.push({ type: action.type, id: Number(action.item), ts: (action as { ts?: number }).ts, at });
       }
     }
     this.world.sent.push(sent);
@@ -474,7 +477,8 @@ async function userStep(world: World, device: Device): Promise<void> {
   } else if (roll < 0.78) {
     const item = world.pick(storage.items);
     if (!item) return;
-    await record({ kind: 'delete', key: wishKey(item), version: 0, id: item.id }, () => storage.delete(item));
+    const ts = creationTime(item) ?? undefined;
+    await record({ kind: 'delete', key: wishKey(item), version: 0, id: item.id, ts }, () => storage.delete(item));
   } else if (roll < 0.88) {
     const n = world.next();
     const label = `c${n} v${world.next()}`;
@@ -495,7 +499,10 @@ async function userStep(world: World, device: Device): Promise<void> {
   } else {
     const tag = world.pick(storage.tags);
     if (!tag) return;
-    await record({ kind: 'delete-tag', key: tagKey(tag), version: 0, id: tag.id }, () => storage.deleteCategory(tag));
+    const ts = creationTime(tag) ?? undefined;
+    await record({ kind: 'delete-tag', key: tagKey(tag), version: 0, id: tag.id, ts }, () =>
+      storage.deleteCategory(tag),
+    );
   }
 }
 
@@ -579,10 +586,9 @@ async function check(world: World, devices: Device[]): Promise<string[]> {
     const type = change.kind.endsWith('tag') ? ACTION_TYPE_TAG : ACTION_TYPE_ITEM;
     const mine = sentAfter(change.at, change.device);
     if (change.kind === 'delete' || change.kind === 'delete-tag') {
-      // By id when it went out as recorded; a delete the merge pointed at the id the service gave the
-      // record goes out under that id, and its effect is checked below.
       const deletes = mine.flatMap((s) => s.deletes.filter((d) => d.type === type));
-      const sent = deletes.find((d) => d.id === change.id) ?? deletes[0];
+      // By creation time, which stays when a merge points the delete at the id the service gave the record.
+      const sent = deletes.find((d) => (change.ts ? d.ts === change.ts : d.id === change.id));
       if (!sent) {
         problems.push(`${what} was never sent`);
         continue;
