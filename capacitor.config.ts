@@ -10,15 +10,10 @@ const config: CapacitorConfig = {
     // The home screen hides it once the wishes are loaded.
     SplashScreen: { launchAutoHide: false },
     PushNotifications: { presentationOptions: ['alert'] },
+    // Which providers the plug-in builds in. Its Google client ids are passed at run time, when the
+    // app initialises it (google-sign-in.capacitor.ts); it reads none from here.
     SocialLogin: {
       providers: { google: true, facebook: false, apple: false, twitter: false },
-      // The plug-in is initialised at run time with these same values (google-sign-in.capacitor.ts).
-      google: {
-        scopes: ['profile', 'email'],
-        serverClientId: SETTINGS.googleServerClientId,
-        // On the phones the ID token's audience must be the cloud service's client id.
-        webClientId: SETTINGS.googleServerClientId,
-      },
     },
   },
 };

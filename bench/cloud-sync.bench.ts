@@ -16,12 +16,14 @@ import { FakeGoogle, VERSIONS } from '../server/test-support/cloud-harness';
 import { freshSchemaUrl, postgresUnreachable } from '../server/test-support/postgres-schema';
 
 // Sync requests per second against a loopback server: 1,000 accounts with 100 wishes each, each
-// request one account's exchange with one wish changed anew. Bounded: a fixed duration per database.
+// request one account's exchange with one wish changed anew, at 16 and at 64 connections.
+// Bounded: a fixed duration per run.
 // The server runs in a child process; the load generator (autocannon) in this one.
 const ACCOUNTS = 1000;
 const WISHES = 100;
 const DURATION_S = Number(process.env['BENCH_DURATION_S'] || 10);
-const CONNECTIONS = 16;
+// Connections of the load generator, one run each on the same server.
+const CONNECTIONS = [16, 64];
 const CHANGED = 'changed in the benchmark';
 
 function wish(account: number, id: number): StoredRecord {
@@ -115,29 +117,31 @@ async function run(label: string, database: string): Promise<void> {
     }
 
     let next = 0;
-    const result = await autocannon({
-      url: address + '/api/sync',
-      method: 'POST',
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      headers: { 'content-type': 'application/json' },
-      // Each request changes its wish's comment again, so every exchange really writes a record.
-      requests: [
-        {
-          setupRequest: (request) => {
-            const n = next++;
-            return { ...request, body: bodies[n % ACCOUNTS]!.replace(CHANGED, `${CHANGED} ${n}`) };
+    for (const connections of CONNECTIONS) {
+      const result = await autocannon({
+        url: address + '/api/sync',
+        method: 'POST',
+        connections,
+        duration: DURATION_S,
+        headers: { 'content-type': 'application/json' },
+        // Each request changes its wish's comment again, so every exchange really writes a record.
+        requests: [
+          {
+            setupRequest: (request) => {
+              const n = next++;
+              return { ...request, body: bodies[n % ACCOUNTS]!.replace(CHANGED, `${CHANGED} ${n}`) };
+            },
           },
-        },
-      ],
-    });
-    const kb = result.throughput.average / 1024;
-    console.log(
-      `${label}: ${result.requests.average.toFixed(0)} sync requests/s ` +
-        `(${result.requests.total} in ${result.duration} s, ${CONNECTIONS} connections, ${kb.toFixed(0)} kB/s), ` +
-        `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
-        `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
-    );
+        ],
+      });
+      const kb = result.throughput.average / 1024;
+      console.log(
+        `${label}: ${result.requests.average.toFixed(0)} sync requests/s ` +
+          `(${result.requests.total} in ${result.duration} s, ${connections} connections, ${kb.toFixed(0)} kB/s), ` +
+          `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
+          `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
+      );
+    }
   } finally {
     server.stdin!.end();
     await once(server, 'exit');

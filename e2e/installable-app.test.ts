@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
@@ -11,7 +11,7 @@ const browser = useChromium();
 
 /** A server of its own, so that the test can stop it. */
 async function startServer(dataDir: string): Promise<{ app: FastifyInstance; origin: string }> {
-  const app = await buildServer({ ...readConfig({}), port: 0, dataDir, devAuth: true });
+  const app = await buildServer({ ...readConfig({}), port: 0, appDir: inject('appDir'), dataDir, devAuth: true });
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, origin };
 }

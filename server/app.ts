@@ -1,9 +1,11 @@
 import fs from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance } from 'fastify';
 import { registerApi } from './cloud/api-routes';
 import { googleIssuer, IdTokenVerifier, TrustedIssuer } from './cloud/auth/id-token-verifier';
 import { registerPages } from './cloud/page-routes';
 import { FcmPushSender } from './cloud/push/fcm-push-sender';
+import { counterStore } from './cloud/limits/rate-limit-store';
 import { LinkRateLimiter } from './cloud/push/link-rate-limiter';
 import { PushSender, UnconfiguredPushSender } from './cloud/push/push-sender';
 import type { RatesProvider } from './cloud/rates/rates-provider';
@@ -16,6 +18,7 @@ import type { Resolver } from './relay/safe-lookup';
 import { registerStaticApp } from './static-app';
 import type { CloudStore } from './storage/cloud-store';
 import { openStore } from './storage/open-store';
+import { MemoryUsageCounter, UsageCounter } from './storage/usage-counter';
 
 /** Collaborators a deployment or a test may put in place of the configured ones. */
 export interface ServerParts {
@@ -25,6 +28,8 @@ export interface ServerParts {
   pushSender?: PushSender;
   ratesProvider?: RatesProvider;
   relayResolver?: Resolver;
+  /** Where rate limits and quotas are counted; by default the store's shared counter, else memory. */
+  usage?: UsageCounter;
   now?: () => number;
 }
 
@@ -42,11 +47,15 @@ function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushS
 
 /** Builds the whole server: the app, the relay and the cloud service. */
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] || 'warn' } });
+  const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] || 'warn' }, trustProxy: config.trustProxy });
   const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => {
     if (!parts.store) await store.close();
   });
+  const now = parts.now ?? Date.now;
+  const usage = parts.usage ?? store.usage ?? new MemoryUsageCounter(now);
+  // Limits are set per route; the plug-in counts them where `usage` keeps its counts.
+  await app.register(rateLimit, { global: false, store: counterStore(usage) });
 
   const issuers = [parts.googleIssuer ?? googleIssuer()];
   if (config.devAuth) {
@@ -54,27 +63,42 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     issuers.push(provider.trusted);
     registerDevAuth(app, provider);
   }
-  const now = parts.now ?? Date.now;
   registerApi(
     app,
     {
       store,
-      verifier: new IdTokenVerifier(issuers, config.googleClientId),
+      verifier: new IdTokenVerifier(issuers, config.googleAudiences),
       rates: new RatesService(store, parts.ratesProvider ?? null, (m) => app.log.warn(m), now),
+      accountLimits: {
+        maxWishes: config.accountMaxWishes,
+        maxCategories: config.accountMaxCategories,
+        maxBytes: config.accountMaxBytes,
+      },
+      openLimits: {
+        pushLinksPerHour: config.pushLinksPerHour,
+        sharesPerHour: config.sharesPerHour,
+        shareMaxBytes: config.shareMaxBytes,
+        shareBytesPerDay: config.shareBytesPerDay,
+        shareTtlMs: config.shareTtlDays ? config.shareTtlDays * 86_400_000 : undefined,
+      },
+      usage,
+      now,
     },
     config.apiBodyLimit,
   );
   registerPages(app, {
     store,
     pushSender: parts.pushSender ?? configuredPushSender(config, app),
-    pushLimiter: new LinkRateLimiter(config.pushLimit, config.pushWindowMs, now),
+    pushLimiter: new LinkRateLimiter(usage, config.pushLimit, config.pushWindowMs),
   });
-  registerRelay(app, {
+  await registerRelay(app, {
     allowPrivate: config.relayAllowPrivate,
     allowAddresses: config.relayAllowAddresses,
     maxBytes: config.relayMaxBytes,
     timeoutMs: config.relayTimeoutMs,
     maxRedirects: config.relayMaxRedirects,
+    maxConcurrent: config.relayMaxConcurrent,
+    perMinute: config.relayPerMinute,
     resolve: parts.relayResolver,
   });
   await registerStaticApp(app, config.appDir);

@@ -18,8 +18,10 @@ export interface ServerConfig {
   relayMaxRedirects: number;
   /** Turns on the development identity provider. */
   devAuth: boolean;
-  /** The OAuth client id of the service: the audience every accepted ID token must name. */
+  /** The OAuth client id of the service; the audience of the development provider's tokens. */
   googleClientId: string;
+  /** The client ids an accepted ID token may name as its audience: the service's, the web and iOS apps'. */
+  googleAudiences: string[];
   /** Largest accepted body of an /api/ request, in bytes (a first sign-in carries the whole list). */
   apiBodyLimit: number;
   /** Firebase Cloud Messaging: the project and the path of its service-account key file. */
@@ -28,6 +30,23 @@ export interface ServerConfig {
   /** Pushes accepted per push link within the window. */
   pushLimit: number;
   pushWindowMs: number;
+  /** Fastify's trustProxy: set behind a reverse proxy, so that limits count per client, not per proxy. */
+  trustProxy?: boolean | string;
+  /** Relay: fetches under way at once in this instance, and requests per client per minute. */
+  relayMaxConcurrent: number;
+  relayPerMinute: number;
+  /** Push link requests ("push") per client per hour. */
+  pushLinksPerHour: number;
+  /** Shares per client per hour, the largest share text, and the share text a client may store per day. */
+  sharesPerHour: number;
+  shareMaxBytes: number;
+  shareBytesPerDay: number;
+  /** Days a shared list stays readable; none keeps it for good. */
+  shareTtlDays?: number;
+  /** What one account may hold; its whole state goes back with every exchange. */
+  accountMaxWishes: number;
+  accountMaxCategories: number;
+  accountMaxBytes: number;
 }
 
 /** Where `ng build` puts the app. */
@@ -36,6 +55,12 @@ export const DEFAULT_APP_DIR = 'dist/app/browser';
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** "1" or "true" trusts whatever proxy connects; anything else is a comma-separated list of proxy addresses. */
+function trustProxy(value: string | undefined): boolean | string | undefined {
+  if (!value) return undefined;
+  return value === '1' || value === 'true' ? true : value;
 }
 
 function listenPort(value: string | undefined): number {
@@ -47,7 +72,17 @@ function listenPort(value: string | undefined): number {
   return port;
 }
 
+/** A comma-separated list, else the fallback; empty entries and repeats are dropped. */
+function idList(value: string | undefined, fallback: string[]): string[] {
+  const ids = (value ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+  return [...new Set(ids.length > 0 ? ids : fallback)];
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const googleClientId = env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId;
   return {
     host: env['HOST'] || '127.0.0.1',
     port: listenPort(env['PORT']),
@@ -59,11 +94,27 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     relayTimeoutMs: positive(env['GEMLARK_RELAY_TIMEOUT_MS'], 20000),
     relayMaxRedirects: 5,
     devAuth: env['GEMLARK_DEV_AUTH'] === '1',
-    googleClientId: env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId,
+    googleClientId,
+    googleAudiences: idList(env['GEMLARK_GOOGLE_AUDIENCES'], [
+      googleClientId,
+      SETTINGS.googleWebClientId,
+      SETTINGS.googleIosClientId,
+    ]),
     apiBodyLimit: positive(env['GEMLARK_API_BODY_LIMIT'], 16 * 1024 * 1024),
     fcmProjectId: env['GEMLARK_FCM_PROJECT_ID'] || undefined,
     fcmServiceAccountFile: env['GEMLARK_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
     pushLimit: positive(env['GEMLARK_PUSH_LIMIT'], 20),
     pushWindowMs: positive(env['GEMLARK_PUSH_WINDOW_MS'], 600000),
+    trustProxy: trustProxy(env['GEMLARK_TRUST_PROXY']),
+    relayMaxConcurrent: positive(env['GEMLARK_RELAY_CONCURRENCY'], 16),
+    relayPerMinute: positive(env['GEMLARK_RELAY_PER_MINUTE'], 120),
+    pushLinksPerHour: positive(env['GEMLARK_PUSH_LINKS_PER_HOUR'], 60),
+    sharesPerHour: positive(env['GEMLARK_SHARES_PER_HOUR'], 30),
+    shareMaxBytes: positive(env['GEMLARK_SHARE_MAX_BYTES'], 1024 * 1024),
+    shareBytesPerDay: positive(env['GEMLARK_SHARE_BYTES_PER_DAY'], 10 * 1024 * 1024),
+    shareTtlDays: positive(env['GEMLARK_SHARE_TTL_DAYS'], 0) || undefined,
+    accountMaxWishes: positive(env['GEMLARK_ACCOUNT_MAX_WISHES'], 10000),
+    accountMaxCategories: positive(env['GEMLARK_ACCOUNT_MAX_CATEGORIES'], 1000),
+    accountMaxBytes: positive(env['GEMLARK_ACCOUNT_MAX_BYTES'], 12 * 1024 * 1024),
   };
 }

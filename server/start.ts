@@ -24,7 +24,10 @@ if (!fs.existsSync(path.join(config.appDir, 'index.html'))) {
     process.exit(1);
   }
   console.log('Building the app (first start)...');
-  execSync('npx ng build', { stdio: 'inherit', env: { ...process.env, NG_CLI_ANALYTICS: 'false' } });
+  execSync('npx ng build --configuration local', {
+    stdio: 'inherit',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  });
 }
 const app = await buildServer(config);
 // The address the server really listens on (PORT=0 picks a free port).

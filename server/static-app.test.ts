@@ -12,6 +12,7 @@ beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-static-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(appDir, 'chunk-big.js'), 'console.log("a wish list");\n'.repeat(200));
   app = Fastify();
   await registerStaticApp(app, appDir);
   await app.ready();
@@ -39,5 +40,18 @@ describe('the served app', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
     if (type === 'text/html') expect(res.body).toContain('<title>app</title>');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('a large built file for a browser that accepts %s', async (accept, encoding) => {
+    const res = await app.inject({ method: 'GET', url: '/chunk-big.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (!encoding) expect(res.body).toContain('a wish list');
   });
 });

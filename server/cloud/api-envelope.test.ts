@@ -12,7 +12,9 @@ describe('the /api/ envelope', () => {
   it.each([
     ['no versions', {}, /versions/],
     ['an unknown interface version', { ...VERSIONS, 'gemlark-api-version': 7 }, /not supported.*update/],
-    ['a version given as text', { ...VERSIONS, 'gemlark-api-version': '1' }, /versions/],
+    ['a version given as text', { ...VERSIONS, 'gemlark-api-version': '1' }, /interface version .* must be a number/],
+    ['an app version too long', { ...VERSIONS, 'gemlark-app-version': 'x'.repeat(100) }, /app version .* at most 64/],
+    ['an app version that is not text', { ...VERSIONS, 'gemlark-app-version': 105 }, /app version .* text/],
     ['an array', [VERSIONS], /JSON object/],
   ])('refuses %s with a message the app shows', async (_name, body, message) => {
     const res = await raw(JSON.stringify(body));

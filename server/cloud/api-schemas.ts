@@ -6,10 +6,9 @@ export const SUPPORTED_API_VERSIONS: readonly number[] = [1];
 export const API_PARAM_API_V = 'gemlark-api-version';
 export const API_PARAM_APP_V = 'gemlark-app-version';
 
-export const versionsSchema = z.looseObject({
-  [API_PARAM_API_V]: z.number(),
-  [API_PARAM_APP_V]: z.string().max(64),
-});
+export const APP_VERSION_MAX = 64;
+/** Device tokens of the push services are a few hundred characters at most. */
+export const PUSH_TOKEN_MAX = 512;
 
 const recordId = z.number().int();
 
@@ -61,7 +60,7 @@ export const signInRequestSchema = z.object({
 });
 
 export const pushRequestSchema = z.object({
-  token: z.string().min(1).max(4096),
+  token: z.string().min(1).max(PUSH_TOKEN_MAX),
   delete: z.boolean().optional(),
 });
 

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudStore } from '../storage/cloud-store';
+import { StoreUnavailable } from '../storage/store-unavailable';
+import { UNAVAILABLE } from './api-refusal';
 import { httpUrl, sendPage } from './pages/html';
 import { messageBody, pushFormBody } from './pages/push-page';
 import { sharePageBody } from './pages/share-page';
@@ -30,11 +32,31 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, me
   return sendPage(reply, status, 'Gemlark', pushFormBody(message));
 }
 
+/** What the reader of a page or a script is told when a request fails before or inside its handler. */
+function failureText(error: FastifyError | StoreUnavailable): { status: number; message: string } {
+  if (error instanceof StoreUnavailable) return { status: 503, message: UNAVAILABLE };
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (status === 413) return { status, message: 'The address is too long. Please send a shorter one.' };
+  if (status === 415) return { status, message: 'The form could not be read: please send it from a browser.' };
+  if (status === 429) return { status, message: error.message };
+  if (status < 500) return { status, message: 'The form could not be read. Please try again.' };
+  return { status, message: 'Something went wrong. Please try again later.' };
+}
+
 /** The pages behind push links (a form that pushes a product address) and share links. */
 export function registerPages(app: FastifyInstance, services: PageServices): void {
   const { store, pushSender, pushLimiter } = services;
 
   void app.register(async (scope) => {
+    // Failures of the framework (body too large or unreadable, unknown type) and of the database
+    // answer as everything else here: a page for a browser, {error, message} for a script.
+    scope.setErrorHandler((error: FastifyError, request, reply) => {
+      const { status, message } = failureText(error);
+      if (status >= 500 && !(error instanceof StoreUnavailable)) request.log.error(error, 'page failure');
+      if (postsJson(request)) return reply.code(status).send({ error: true, message });
+      const body = request.method === 'POST' ? pushFormBody(message) : messageBody('Gemlark', message);
+      return sendPage(reply, status, 'Gemlark', body);
+    });
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 16384 },
@@ -60,7 +82,7 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       const raw = (request.body as Record<string, unknown> | undefined)?.['url'];
       const url = typeof raw === 'string' && raw.length <= MAX_PUSHED_URL ? httpUrl(raw) : null;
       if (!url) return answer(request, reply, 400, 'Please enter an address that starts with http:// or https://');
-      if (!pushLimiter.tryTake(request.params.hash)) {
+      if (!(await pushLimiter.tryTake(request.params.hash))) {
         return answer(request, reply, 429, 'Too many links were sent through this link. Please try again later.');
       }
       try {

@@ -88,6 +88,31 @@ describe('push links', () => {
     ).toBe(200);
   });
 
+  it.each([
+    ['a form over the size limit', 'application/x-www-form-urlencoded', 'url=' + 'x'.repeat(20000), 413, /too long/],
+    ['JSON that cannot be read', 'application/json', '{"url": ', 400, /could not be read/],
+    ['a body of an unknown type', 'text/xml', '<url/>', 415, /could not be read/],
+  ])(
+    'answers %s with a page for the browser and {error, message} for a script',
+    async (...[, type, payload, status, text]) => {
+      const hash = (await h.post('push', { token: 'form-token' })).body.data.hash;
+      const res = await h.app.inject({
+        method: 'POST',
+        url: `/push/${hash}`,
+        payload,
+        headers: { 'content-type': type },
+      });
+      expect(res.statusCode).toBe(status);
+      if (type === 'application/json') {
+        expect(res.json()).toEqual({ error: true, message: expect.stringMatching(text) });
+      } else {
+        expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(res.body).toContain('<form method="post">');
+        expect(res.body).toMatch(text);
+      }
+    },
+  );
+
   it('forgets a deleted link', async () => {
     const hash = (await h.post('push', { token: 'gone-token' })).body.data.hash;
     expect((await h.post('push', { token: 'gone-token', delete: true })).body).toEqual({ data: { deleted: true } });

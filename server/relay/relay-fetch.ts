@@ -16,8 +16,19 @@ export interface RelayedPage {
   status: number;
   contentType: string | undefined;
   finalUrl: string;
-  body: Buffer;
+  /** The decompressed body as it arrived, never joined into one more copy. */
+  chunks: Buffer[];
+  size: number;
 }
+
+/** The app reads shop pages (HTML) and their pictures; nothing else is relayed. */
+export function isRelayedType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'text/html' || type === 'application/xhtml+xml' || /^image\/[a-z0-9.+-]+$/.test(type);
+}
+
+// Answers without a body carry no type to check.
+const BODYLESS = new Set([204, 304]);
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -53,9 +64,14 @@ export async function relayFetch(
       url = parseTarget(new URL(location, url).toString());
       continue;
     }
-    const body = await readCapped(response, limits.maxBytes, signal);
+    const status = response.statusCode ?? 502;
     const contentType = response.headers['content-type'];
-    return { status: response.statusCode ?? 502, contentType, finalUrl: url.toString(), body };
+    if (!BODYLESS.has(status) && !isRelayedType(contentType)) {
+      response.destroy();
+      throw new RelayError(502, 'Only web pages and pictures are relayed');
+    }
+    const { chunks, size } = await readCapped(response, limits.maxBytes, signal);
+    return { status, contentType, finalUrl: url.toString(), chunks, size };
   }
 }
 
@@ -96,7 +112,11 @@ function decoded(response: http.IncomingMessage): Readable {
 }
 
 /** Reads the body, decompressed, refusing it as soon as it grows past the cap. */
-async function readCapped(response: http.IncomingMessage, maxBytes: number, signal: AbortSignal): Promise<Buffer> {
+async function readCapped(
+  response: http.IncomingMessage,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<{ chunks: Buffer[]; size: number }> {
   const declared = Number(response.headers['content-length']);
   if (Number.isFinite(declared) && declared > maxBytes && !response.headers['content-encoding']) {
     response.destroy();
@@ -117,7 +137,7 @@ async function readCapped(response: http.IncomingMessage, maxBytes: number, sign
     response.destroy();
     stream.destroy();
   }
-  return Buffer.concat(chunks);
+  return { chunks, size };
 }
 
 function asRelayError(error: unknown, signal: AbortSignal): RelayError {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import Fastify, { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerRelay, targetAddress } from './relay-route';
+import { RelayCapacity, registerRelay, targetAddress } from './relay-route';
 import type { RelayLimits } from './relay-fetch';
 import type { Resolver } from './safe-lookup';
 
@@ -42,8 +42,17 @@ beforeAll(async () => {
     } else if (path === '/loop') {
       res.writeHead(301, { location: '/loop' });
       res.end();
+    } else if (path === '/data.json') {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"secret": 1}');
+    } else if (path === '/untyped') {
+      res.writeHead(200);
+      res.end('?');
+    } else if (path === '/picture') {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     } else {
-      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.writeHead(200, { 'content-type': 'text/html' });
       res.end('ok');
     }
   });
@@ -56,11 +65,18 @@ afterAll(async () => {
   await new Promise((resolve) => fixture.close(resolve));
 });
 
-const LIMITS: RelayLimits = { allowPrivate: false, maxRedirects: 3, maxBytes: 1000, timeoutMs: 2000 };
+const LIMITS: RelayLimits & RelayCapacity = {
+  allowPrivate: false,
+  maxRedirects: 3,
+  maxBytes: 1000,
+  timeoutMs: 2000,
+  maxConcurrent: 8,
+  perMinute: 1000,
+};
 
-async function relay(limits: Partial<RelayLimits>): Promise<FastifyInstance> {
+async function relay(limits: Partial<RelayLimits & RelayCapacity>): Promise<FastifyInstance> {
   const app = Fastify();
-  registerRelay(app, { ...LIMITS, ...limits });
+  await registerRelay(app, { ...LIMITS, ...limits });
   await app.ready();
   return app;
 }
@@ -80,6 +96,9 @@ describe('relay refusals by default', () => {
     ['http://[fe80::1]/', 403],
     ['http://0.0.0.0/', 403],
     ['http://[::ffff:127.0.0.1]/', 403],
+    ['http://[::127.0.0.1]/', 403], // IPv4-compatible forms
+    ['http://[::a9fe:a9fe]/', 403],
+    ['http://[::10.0.0.1]/', 403],
     ['http://2130706433/', 403], // 127.0.0.1 written as one number
     ['http://0x7f.1/', 403],
     ['http://localhost/', 403], // resolves to loopback
@@ -212,6 +231,63 @@ describe('relay with private addresses allowed', () => {
     paths.length = 0;
     await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/p/a%2Fb?id=1&x=%20&u=http://x/` });
     expect(paths).toEqual(['/p/a%2Fb?id=1&x=%20&u=http://x/']);
+  });
+});
+
+describe('relay limits', () => {
+  const page = (app: FastifyInstance, path: string) =>
+    app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}${path}` });
+
+  it('relays web pages and pictures only', async () => {
+    const app = await relay({ allowPrivate: true });
+    expect((await page(app, '/picture')).headers['content-type']).toBe('image/png');
+    expect((await page(app, '/picture')).rawPayload).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    for (const path of ['/data.json', '/untyped']) {
+      const res = await page(app, path);
+      expect(res.statusCode).toBe(502);
+      expect(res.json()).toEqual({ error: true, message: 'Only web pages and pictures are relayed' });
+    }
+    await app.close();
+  });
+
+  it('lets a few fetches past the concurrency cap wait for a slot and refuses the rest with 503', async () => {
+    const app = await relay({ allowPrivate: true, maxConcurrent: 2, maxWaiting: 1, timeoutMs: 500 });
+    const slow = [page(app, '/slow'), page(app, '/slow')];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const waiting = page(app, '/hello');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const busy = await page(app, '/hello');
+    expect(busy.statusCode).toBe(503);
+    expect(busy.json().message).toBe('The relay is busy. Please try again in a moment');
+    expect((await Promise.all(slow)).map((r) => r.statusCode)).toEqual([504, 504]);
+    expect((await waiting).statusCode).toBe(200);
+    await app.close();
+  });
+
+  it('refuses a fetch that waited too long for a slot', async () => {
+    const app = await relay({ allowPrivate: true, maxConcurrent: 1, waitMs: 100, timeoutMs: 1000 });
+    const slow = page(app, '/slow');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await page(app, '/hello')).statusCode).toBe(503);
+    expect((await slow).statusCode).toBe(504);
+    await app.close();
+  });
+
+  it('refuses a client past its requests per minute with 429, other clients go on', async () => {
+    const app = await relay({ allowPrivate: true, perMinute: 2 });
+    expect((await page(app, '/hello')).statusCode).toBe(200);
+    expect((await page(app, '/hello')).statusCode).toBe(200);
+    const refused = await page(app, '/hello');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Too many pages were requested from your network/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    const other = await app.inject({
+      method: 'GET',
+      url: `/relay/http://127.0.0.1:${port}/hello`,
+      remoteAddress: '192.0.2.7',
+    });
+    expect(other.statusCode).toBe(200);
+    await app.close();
   });
 });
 

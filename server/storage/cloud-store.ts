@@ -1,3 +1,5 @@
+import type { UsageCounter } from './usage-counter';
+
 /** A wish or a category as the app sends it; only `id` is read by the service. */
 export interface StoredRecord {
   id: number;
@@ -35,9 +37,12 @@ export interface CloudStore {
   pushHashForToken(token: string, newHash: () => string): Promise<string>;
   pushTokenForHash(hash: string): Promise<string | null>;
   deletePushToken(token: string): Promise<void>;
-  saveShare(hash: string, items: string): Promise<void>;
+  /** Stores a shared list; one with `expiresAt` (ms since the epoch) is gone from then on. */
+  saveShare(hash: string, items: string, expiresAt?: number | null): Promise<void>;
   readShare(hash: string): Promise<string | null>;
   readRates(): Promise<StoredRates | null>;
   saveRates(rates: StoredRates): Promise<void>;
   close(): Promise<void>;
+  /** A counter shared by every instance on this store, when the store can keep one. */
+  readonly usage?: UsageCounter;
 }

@@ -38,4 +38,18 @@ export const MIGRATIONS: Migration[] = [
       CREATE TABLE rates (name TEXT PRIMARY KEY, data TEXT NOT NULL, updated_at BIGINT NOT NULL);
     `,
   },
+  {
+    // Shares that run out (when an expiry is set), and limits counted for all instances together.
+    version: 2,
+    sqlite: `
+      ALTER TABLE shares ADD COLUMN expires_at INTEGER;
+      CREATE INDEX shares_expiry ON shares (expires_at) WHERE expires_at IS NOT NULL;
+    `,
+    postgres: `
+      ALTER TABLE shares ADD COLUMN expires_at BIGINT;
+      CREATE INDEX shares_expiry ON shares (expires_at) WHERE expires_at IS NOT NULL;
+      CREATE TABLE usage_counters (
+        key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, window_ms BIGINT NOT NULL, total BIGINT NOT NULL);
+    `,
+  },
 ];

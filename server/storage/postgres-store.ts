@@ -2,6 +2,8 @@ import pg from 'pg';
 import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
+import { isConnectionFailure, StoreUnavailable } from './store-unavailable';
+import type { Usage, UsageCounter } from './usage-counter';
 
 type Client = pg.PoolClient;
 
@@ -16,12 +18,20 @@ const parseId = (row: { id: string | number; ord: number; data: string }): Recor
 });
 
 /** The shared store for several service instances: PostgreSQL at `DATABASE_URL`. */
-export class PostgresStore implements CloudStore {
+export class PostgresStore implements CloudStore, UsageCounter {
+  private usageAdds = 0;
+
   private constructor(private readonly pool: pg.Pool) {}
 
+  /** Limits counted here hold for every instance that shares the database. */
+  get usage(): UsageCounter {
+    return this;
+  }
+
   static async open(connectionString: string, poolSize = 10): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString, max: poolSize });
-    // An idle client that loses its connection must not take the process down.
+    // While the database is down a request waits a few seconds for a connection, then is refused.
+    const pool = new pg.Pool({ connectionString, max: poolSize, connectionTimeoutMillis: 5000 });
+    // An idle client that loses its connection must not take the process down; the pool drops it.
     pool.on('error', () => undefined);
     const store = new PostgresStore(pool);
     try {
@@ -53,19 +63,40 @@ export class PostgresStore implements CloudStore {
     });
   }
 
-  private async transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+  /** Runs `work`, telling a lost connection apart from a failed statement. */
+  private async guarded<T>(work: () => Promise<T>): Promise<T> {
     try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
+      return await work();
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw error;
-    } finally {
-      client.release();
+      throw isConnectionFailure(error) ? new StoreUnavailable(error) : error;
     }
+  }
+
+  private query<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<pg.QueryResult<R>> {
+    return this.guarded(() => this.pool.query<R>(sql, params));
+  }
+
+  private transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+    return this.guarded(async () => {
+      const client = await this.pool.connect();
+      // A checked-out client that loses its connection emits 'error': without a listener that
+      // would end the process. The failing query rejects as well, and the client is discarded.
+      let broken: Error | undefined;
+      const onError = (error: Error) => (broken = error);
+      client.on('error', onError);
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        if (!broken && !isConnectionFailure(error)) await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.removeListener('error', onError);
+        client.release(broken ?? false);
+      }
+    });
   }
 
   private async rows(client: Client | pg.Pool, table: ListTable, account: string): Promise<RecordRow[]> {
@@ -125,8 +156,12 @@ export class PostgresStore implements CloudStore {
   }
 
   async readAccount(id: string): Promise<AccountState | null> {
-    const found = await this.pool.query<{ options: string | null }>('SELECT options FROM accounts WHERE id = $1', [id]);
-    return found.rows[0] ? this.readState(this.pool, id, found.rows[0].options) : null;
+    return this.guarded(async () => {
+      const found = await this.pool.query<{ options: string | null }>('SELECT options FROM accounts WHERE id = $1', [
+        id,
+      ]);
+      return found.rows[0] ? this.readState(this.pool, id, found.rows[0].options) : null;
+    });
   }
 
   async updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState> {
@@ -157,45 +192,68 @@ export class PostgresStore implements CloudStore {
 
   async pushHashForToken(token: string, newHash: () => string): Promise<string> {
     const digest = tokenDigest(token);
-    await this.pool.query(
+    await this.query(
       'INSERT INTO push_links (hash, token_digest, token, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (token_digest) DO NOTHING',
       [newHash(), digest, token, Date.now()],
     );
-    const found = await this.pool.query<{ hash: string }>('SELECT hash FROM push_links WHERE token_digest = $1', [
-      digest,
-    ]);
+    const found = await this.query<{ hash: string }>('SELECT hash FROM push_links WHERE token_digest = $1', [digest]);
     return found.rows[0]!.hash;
   }
 
   async pushTokenForHash(hash: string): Promise<string | null> {
-    const found = await this.pool.query<{ token: string }>('SELECT token FROM push_links WHERE hash = $1', [hash]);
+    const found = await this.query<{ token: string }>('SELECT token FROM push_links WHERE hash = $1', [hash]);
     return found.rows[0]?.token ?? null;
   }
 
   async deletePushToken(token: string): Promise<void> {
-    await this.pool.query('DELETE FROM push_links WHERE token_digest = $1', [tokenDigest(token)]);
+    await this.query('DELETE FROM push_links WHERE token_digest = $1', [tokenDigest(token)]);
   }
 
-  async saveShare(hash: string, items: string): Promise<void> {
-    await this.pool.query('INSERT INTO shares (hash, items, created_at) VALUES ($1, $2, $3)', [
+  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+    const now = Date.now();
+    await this.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
+    await this.query('INSERT INTO shares (hash, items, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
       hash,
       items,
-      Date.now(),
+      now,
+      expiresAt,
     ]);
   }
 
   async readShare(hash: string): Promise<string | null> {
-    const found = await this.pool.query<{ items: string }>('SELECT items FROM shares WHERE hash = $1', [hash]);
+    const found = await this.query<{ items: string }>(
+      'SELECT items FROM shares WHERE hash = $1 AND (expires_at IS NULL OR expires_at > $2)',
+      [hash, Date.now()],
+    );
     return found.rows[0]?.items ?? null;
   }
 
+  async add(key: string, amount: number, windowMs: number): Promise<Usage> {
+    const now = Date.now();
+    // One statement: a window that has run out starts anew, so concurrent instances never lose a count.
+    const found = await this.query<{ window_start: string; window_ms: string; total: string }>(
+      `INSERT INTO usage_counters AS u (key, window_start, window_ms, total) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (key) DO UPDATE SET
+         window_start = CASE WHEN u.window_start + u.window_ms <= $2 THEN $2 ELSE u.window_start END,
+         window_ms = CASE WHEN u.window_start + u.window_ms <= $2 THEN $3 ELSE u.window_ms END,
+         total = CASE WHEN u.window_start + u.window_ms <= $2 THEN $4 ELSE u.total + $4 END
+       RETURNING window_start, window_ms, total`,
+      [key, now, windowMs, amount],
+    );
+    if (++this.usageAdds % 1000 === 0) {
+      await this.query('DELETE FROM usage_counters WHERE window_start + window_ms <= $1', [now]);
+    }
+    const row = found.rows[0]!;
+    return { total: Number(row.total), resetInMs: Number(row.window_start) + Number(row.window_ms) - now };
+  }
+
   async readRates(): Promise<StoredRates | null> {
-    const found = await this.pool.query<{ data: string }>("SELECT data FROM rates WHERE name = 'current'");
+    const found = await this.query<{ data: string }>("SELECT data FROM rates WHERE name = 'current'");
     return found.rows[0] ? (JSON.parse(found.rows[0].data) as StoredRates) : null;
   }
 
   async saveRates(rates: StoredRates): Promise<void> {
-    await this.pool.query(
+    await this.query(
       "INSERT INTO rates (name, data, updated_at) VALUES ('current', $1, $2) " +
         'ON CONFLICT (name) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
       [JSON.stringify(rates), Date.now()],

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AccountState, StoredRecord } from './cloud-store';
+import { noteStoredSize } from './record-size';
 
 /** One stored row of a wish or category list. */
 export interface RecordRow {
@@ -68,6 +69,7 @@ function parseRows(rows: RecordRow[], loaded?: WeakSet<StoredRecord>): StoredRec
   return rows.map((row) => {
     const record = JSON.parse(row.data) as StoredRecord;
     loaded?.add(record);
+    noteStoredSize(record, row.data);
     return record;
   });
 }

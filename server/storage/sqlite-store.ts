@@ -117,12 +117,26 @@ export class SqliteStore implements CloudStore {
     this.sql('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
   }
 
-  async saveShare(hash: string, items: string): Promise<void> {
-    this.sql('INSERT INTO shares (hash, items, created_at) VALUES (?, ?, ?)').run(hash, items, Date.now());
+  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+    const now = Date.now();
+    this.db
+      .transaction(() => {
+        this.sql('DELETE FROM shares WHERE expires_at <= ?').run(now);
+        this.sql('INSERT INTO shares (hash, items, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+          hash,
+          items,
+          now,
+          expiresAt,
+        );
+      })
+      .immediate();
   }
 
   async readShare(hash: string): Promise<string | null> {
-    const row = this.sql('SELECT items FROM shares WHERE hash = ?').get(hash) as { items: string } | undefined;
+    const row = this.sql('SELECT items FROM shares WHERE hash = ? AND (expires_at IS NULL OR expires_at > ?)').get(
+      hash,
+      Date.now(),
+    ) as { items: string } | undefined;
     return row?.items ?? null;
   }
 

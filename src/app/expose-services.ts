@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 
 import { ApiService } from '../cloud/api.service';
+import { AuthService } from '../cloud/auth.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { ParserService } from '../import/parser.service';
 import { ImageService } from '../store/image.service';
@@ -41,5 +42,6 @@ export function exposeServices(): void {
     storage: inject(StorageService),
     intent: inject(IntentService),
     push: inject(PushService),
+    auth: inject(AuthService),
   };
 }

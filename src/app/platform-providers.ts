@@ -1,5 +1,6 @@
 import { APP_INITIALIZER, inject, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { SocialLogin } from '@capgo/capacitor-social-login';
 
 import { BannerAds } from '../platform/ads/ads.port';
 import { BrowserBannerAds } from '../platform/ads/ads.browser';
@@ -23,6 +24,7 @@ import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
 import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
 import { DevGoogleSignIn } from '../platform/google-sign-in/google-sign-in.dev';
+import { identityScriptLoader } from '../platform/google-sign-in/google-identity';
 import { HttpClient } from '../platform/http/http.port';
 import { BrowserHttpClient } from '../platform/http/http.browser';
 import { CapacitorHttpClient } from '../platform/http/http.capacitor';
@@ -116,10 +118,20 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     GoogleSignIn,
-    () => new CapacitorGoogleSignIn(SETTINGS.googleServerClientId),
-    // In the browser the local server's development identity provider stands in for Google.
     () =>
-      SETTINGS.devSignIn ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin }) : new BrowserGoogleSignIn(),
+      new CapacitorGoogleSignIn(SocialLogin, {
+        serverClientId: SETTINGS.googleServerClientId,
+        iosClientId: SETTINGS.googleIosClientId,
+        iosServerClientId: SETTINGS.googleIosServerClientId,
+      }),
+    // While development sign-in is on, the local server's identity provider stands in for Google.
+    () =>
+      SETTINGS.devSignIn
+        ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin })
+        : new BrowserGoogleSignIn({
+            clientId: SETTINGS.googleWebClientId,
+            load: identityScriptLoader(SETTINGS.googleIdentityScriptUrl),
+          }),
   ),
   bind(
     BannerAds,

@@ -2,6 +2,7 @@ import { inject, Provider } from '@angular/core';
 import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
 
 import { ApiService } from '../cloud/api.service';
+import { AuthService } from '../cloud/auth.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { ParserService } from '../import/parser.service';
 import { FileStore } from '../platform/files/files.port';
@@ -33,6 +34,7 @@ import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
+import { ACCOUNT_DIALOG } from '../screens/account/dialog-specs';
 
 function overlayControllers(): OverlayControllers {
   const toasts = inject(ToastController);
@@ -113,6 +115,20 @@ export const appProviders: Provider[] = [
         googleSignIn: inject(GoogleSignIn),
         platform: inject(PlatformHelper),
       }),
+  },
+  {
+    provide: AuthService,
+    useFactory: () => {
+      const dialogs = inject(Dialogs);
+      return new AuthService({
+        googleSignIn: inject(GoogleSignIn),
+        api: inject(ApiService),
+        storage: inject(StorageService),
+        itemService: inject(ItemService),
+        feedback: inject(FeedbackService),
+        openAccountDialog: () => dialogs.open(ACCOUNT_DIALOG, {}),
+      });
+    },
   },
   {
     provide: IntentService,

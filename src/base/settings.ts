@@ -22,12 +22,21 @@ const VALUES = {
   adUnitId: 'ca-app-pub-3940256099942544/6300978111',
   /** OAuth client id of the cloud service (the audience of the ID tokens it accepts). */
   googleServerClientId: 'gemlark-local-dev.apps.googleusercontent.com',
-  /** OAuth client id used by the desktop-browser sign-in. */
+  /** OAuth client id used by the desktop-browser sign-in; the service accepts its tokens too. */
   googleWebClientId: 'gemlark-local-dev.apps.googleusercontent.com',
+  /** OAuth client id of the iOS app; the plug-in sets up no Google sign-in on iOS without it. */
+  googleIosClientId: 'gemlark-local-dev-ios.apps.googleusercontent.com',
+  /** The server client id the iOS sign-in asks its ID tokens for. */
+  googleIosServerClientId: 'gemlark-local-dev.apps.googleusercontent.com',
+  /** Google Identity Services, loaded by the desktop-browser sign-in only when it is used. */
+  googleIdentityScriptUrl: 'https://accounts.google.com/gsi/client',
   /** When set, the browser signs in through the local development identity provider. */
   devSignIn: true,
   applicationId: 'app.gemlark',
-};
+} as const;
 
-export type Settings = Readonly<typeof VALUES>;
+type Widened<T> = T extends string ? string : T extends boolean ? boolean : T;
+export type Settings = { readonly [K in keyof typeof VALUES]: Widened<(typeof VALUES)[K]> };
 export const SETTINGS: Settings = Object.freeze(VALUES);
+/** The values as written, with their literal types, for the release build's checks. */
+export const WRITTEN_SETTINGS = VALUES;

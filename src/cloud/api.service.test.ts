@@ -198,6 +198,18 @@ describe('ApiService answers', () => {
       result: null,
       toast: 'Server Error. Please try again later',
     },
+    ...[413, 429, 503].map((status) => ({
+      name: `HTTP ${status} with the service's message`,
+      handler: { status, body: '{"error":true,"message":"Too many lists were shared from your network."}' },
+      result: null,
+      toast: 'Too many lists were shared from your network.',
+    })),
+    {
+      name: 'HTTP 429 from a proxy page',
+      handler: { status: 429, body: '<html>slow down</html>' },
+      result: null,
+      toast: 'Server Error. Please try again later',
+    },
     {
       name: 'HTTP 404 with an HTML page',
       handler: { status: 404, body: '<html>Not found</html>' },

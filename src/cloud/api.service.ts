@@ -130,7 +130,7 @@ export class ApiService {
       const response = await this.http.postText(url, json, JSON_HEADERS);
       if (response.status < 200 || response.status >= 300) {
         log.debug('service answered', endpoint, response.status);
-        return { error: true, status: response.status };
+        return { error: true, status: response.status, message: limitMessage(response.status, response.data) };
       }
       text = response.data;
     } catch (error) {
@@ -155,5 +155,19 @@ export class ApiService {
       log.error('toast failed', error);
     }
     return null;
+  }
+}
+
+// The service's own limits (too large, too many requests, briefly unavailable) say in words what
+// the user can do; other error statuses stay the generic failure.
+const WORDED_STATUSES = new Set([413, 429, 503]);
+
+function limitMessage(status: number, body: unknown): string | undefined {
+  if (!WORDED_STATUSES.has(status) || typeof body !== 'string') return undefined;
+  try {
+    const answer = JSON.parse(body) as { error?: unknown; message?: unknown };
+    return answer?.error === true && typeof answer.message === 'string' ? answer.message : undefined;
+  } catch {
+    return undefined;
   }
 }

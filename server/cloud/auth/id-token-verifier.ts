@@ -27,14 +27,16 @@ export function googleIssuer(certsUrl = GOOGLE_CERTS_URL): TrustedIssuer {
 
 /**
  * Checks an ID token: signature against the keys of the issuer it names (only issuers configured
- * here), issuer, audience = the service's client id, expiry. Each issuer's keys verify only its own
+ * here), issuer, audience = one of the configured client ids, expiry. Each issuer's keys verify only its own
  * tokens, so a development key can never vouch for a Google issuer.
  */
 export class IdTokenVerifier {
   constructor(
     private readonly trusted: TrustedIssuer[],
-    private readonly audience: string,
-  ) {}
+    private readonly audience: string | readonly string[],
+  ) {
+    if (typeof audience !== 'string' && audience.length === 0) throw new Error('no accepted audience configured');
+  }
 
   async verify(token: string): Promise<VerifiedIdentity> {
     let issuer: string | undefined;
@@ -48,7 +50,7 @@ export class IdTokenVerifier {
     try {
       const { payload } = await jwtVerify(token, source.keys, {
         issuer: source.issuers,
-        audience: this.audience,
+        audience: typeof this.audience === 'string' ? this.audience : [...this.audience],
         algorithms: ['RS256'],
         requiredClaims: ['exp', 'iat', 'sub'],
         clockTolerance: 30,

@@ -1,33 +1,18 @@
+import type { UsageCounter } from '../../storage/usage-counter';
+
 /**
- * At most `limit` uses of one key within a sliding window. Kept in memory: each service instance
- * counts on its own, which bounds abuse of one link without a database write per push.
+ * At most `limit` pushes through one link within a window. Counted where `usage` counts: per
+ * instance, or in the database that instances share.
  */
 export class LinkRateLimiter {
-  private readonly uses = new Map<string, number[]>();
-
   constructor(
+    private readonly usage: UsageCounter,
     private readonly limit: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
   ) {}
 
-  /** Counts one use; false when the key has used up its window. */
-  tryTake(key: string): boolean {
-    const now = this.now();
-    const recent = (this.uses.get(key) ?? []).filter((t) => t > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.uses.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.uses.set(key, recent);
-    if (this.uses.size > 10000) this.prune(now);
-    return true;
-  }
-
-  private prune(now: number): void {
-    for (const [key, times] of this.uses) {
-      if (times.every((t) => t <= now - this.windowMs)) this.uses.delete(key);
-    }
+  /** Counts one use; false when the link has used up its window. */
+  async tryTake(hash: string): Promise<boolean> {
+    return (await this.usage.add(`push-link:${hash}`, 1, this.windowMs)).total <= this.limit;
   }
 }

@@ -66,6 +66,19 @@ describe('applyActions', () => {
     expect(next.options['seq']).toEqual({ item: 5, tag: 2 });
   });
 
+  it('renumbers colliding wishes inside the safe integer range, overwriting none', () => {
+    const top = Number.MAX_SAFE_INTEGER;
+    const start: AccountState = { ...account(), items: [...account().items, { id: top, title: 'Top', ts: 7 }] };
+    const next = applyActions(
+      start,
+      [update(1, { id: 1, title: 'First new', ts: 98 }), update(1, { id: 2, title: 'Second new', ts: 99 })],
+      {},
+    );
+    expect(next.items.map((w) => w['title'])).toEqual(['Lamp', 'Chair', 'Top', 'First new', 'Second new']);
+    expect(next.items.every((w) => Number.isSafeInteger(w.id))).toBe(true);
+    expect(new Set(next.items.map((w) => w.id)).size).toBe(5);
+  });
+
   it('deletes the renumbered wish when the same queue deletes it by the device id', () => {
     const next = applyActions(account(), [update(1, { id: 2, title: 'Made and dropped', ts: 99 }), remove(1, 2)], {});
     expect(next.items.map((w) => [w.id, w['title']])).toEqual([

@@ -1,6 +1,7 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
+import { nextFreeId } from './free-id';
 import { creationTime, isSameWish } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
@@ -88,7 +89,8 @@ class RecordList {
       const same = existing && isSameWish(existing, record) ? record.id : this.sameRecordId(record);
       if (same !== record.id && (existing || same !== undefined)) {
         const deviceId = record.id;
-        record.id = same ?? ++this.highest;
+        record.id = same ?? nextFreeId(this.highest, (id) => this.records.has(id));
+        this.highest = Math.max(this.highest, record.id);
         this.renumbered.set(key, record.id);
         this.deviceIds.set(deviceId, record.id);
       }

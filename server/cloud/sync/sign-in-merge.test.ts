@@ -90,6 +90,22 @@ describe('mergeSignIn', () => {
     expect(merged.options['session']).toEqual({ id: 'g1', ts: 1 });
   });
 
+  it('gives colliding device wishes safe ids next to an account wish at the top of the range', () => {
+    const start = account();
+    start.items.push({ id: Number.MAX_SAFE_INTEGER, title: 'Top', ts: 3000 });
+    const merged = mergeSignIn(start, {
+      items: [
+        { id: 1, title: 'Book', ts: 4000 },
+        { id: 2, title: 'Pen', ts: 5000 },
+      ],
+      tags: [],
+      options: {},
+    });
+    expect(merged.items.map((w) => w['title'])).toEqual(['Lamp', 'Chair', 'Top', 'Book', 'Pen']);
+    expect(merged.items.every((w) => Number.isSafeInteger(w.id))).toBe(true);
+    expect(new Set(merged.items.map((w) => w.id)).size).toBe(5);
+  });
+
   it('does not add the account own wishes twice when a device sends them back', () => {
     const again = mergeSignIn(account(), { ...account(), options: { session: { id: 'g1' } } });
     expect(again.items).toEqual(account().items);

@@ -1,5 +1,6 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { storedOptions, withSeqAboveIds } from './account-options';
+import { nextFreeId } from './free-id';
 import { creationTime, isSameWish } from './wish-identity';
 
 export interface DeviceSettings {
@@ -31,7 +32,7 @@ class IdList {
 
   /** Adds the record under its own id when free, else under the next free one; answers the id. */
   add(record: StoredRecord): number {
-    const id = this.records.has(record.id) ? this.highest + 1 : record.id;
+    const id = this.records.has(record.id) ? nextFreeId(this.highest, (n) => this.records.has(n)) : record.id;
     this.records.set(id, id === record.id ? record : { ...record, id });
     this.highest = Math.max(this.highest, id);
     return id;

@@ -1,4 +1,4 @@
-import { GoogleLoginOptions, GoogleLoginResponse, SocialLogin } from '@capgo/capacitor-social-login';
+import type { GoogleLoginOptions, GoogleLoginResponse, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 
 import { GoogleAccount, GoogleSignIn } from './google-sign-in.port';
 
@@ -12,11 +12,26 @@ const SILENT: GoogleLoginOptions = {
   autoSelectEnabled: true,
 };
 
-/** Google sign-in through the social-login plug-in, for the cloud service's client id. */
+/** The plug-in's methods that the adapter calls. */
+export type SocialLoginCalls = Pick<SocialLoginPlugin, 'initialize' | 'login' | 'logout' | 'getAuthorizationCode'>;
+
+export interface NativeGoogleClientIds {
+  /** The cloud service's client id: the audience of the ID tokens on Android, the server id on iOS. */
+  serverClientId: string;
+  /** The iOS app's own client id; without it the plug-in sets up no Google sign-in on iOS. */
+  iosClientId: string;
+  /** The server client id the iOS sign-in asks tokens for. */
+  iosServerClientId: string;
+}
+
+/** Google sign-in through the social-login plug-in. */
 export class CapacitorGoogleSignIn extends GoogleSignIn {
   private initialised: Promise<void> | null = null;
 
-  constructor(private readonly serverClientId: string) {
+  constructor(
+    private readonly plugin: SocialLoginCalls,
+    private readonly ids: NativeGoogleClientIds,
+  ) {
     super();
   }
 
@@ -26,14 +41,14 @@ export class CapacitorGoogleSignIn extends GoogleSignIn {
 
   async signOut(): Promise<void> {
     await this.initialise();
-    await SocialLogin.logout({ provider: 'google' });
+    await this.plugin.logout({ provider: 'google' });
   }
 
   /** The stored ID token while it is valid; after it expires, a silent sign-in fetches a new one. */
   async refresh(): Promise<{ idToken: string }> {
     await this.initialise();
     try {
-      const { jwt } = await SocialLogin.getAuthorizationCode({ provider: 'google' });
+      const { jwt } = await this.plugin.getAuthorizationCode({ provider: 'google' });
       if (jwt) return { idToken: jwt };
     } catch {
       // Expired or missing: fall through to the silent sign-in.
@@ -45,16 +60,23 @@ export class CapacitorGoogleSignIn extends GoogleSignIn {
 
   private async login(options: GoogleLoginOptions): Promise<GoogleLoginResponse> {
     await this.initialise();
-    return (await SocialLogin.login({ provider: 'google', options })).result;
+    return (await this.plugin.login({ provider: 'google', options })).result;
   }
 
   private initialise(): Promise<void> {
-    this.initialised ??= SocialLogin.initialize({
-      google: { webClientId: this.serverClientId, iOSServerClientId: this.serverClientId, mode: 'online' },
-    }).catch((error: unknown) => {
-      this.initialised = null;
-      throw error;
-    });
+    this.initialised ??= this.plugin
+      .initialize({
+        google: {
+          webClientId: this.ids.serverClientId,
+          iOSClientId: this.ids.iosClientId,
+          iOSServerClientId: this.ids.iosServerClientId,
+          mode: 'online',
+        },
+      })
+      .catch((error: unknown) => {
+        this.initialised = null;
+        throw error;
+      });
     return this.initialised;
   }
 }

@@ -1,9 +1,76 @@
-import { Component, input } from '@angular/core';
+import {
+  afterNextRender,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonInput } from '@ionic/angular';
 
 import type { DialogRef } from '../shared/dialog';
+import type { NumberDialogResult } from './dialog-specs';
+import { focusWhenPresented } from './focus-when-presented';
+import { numberText, readNumber } from './number-text';
 
-// PLACEHOLDER-DIALOG: stands in until the real dialog lands.
-@Component({ selector: 'gl-numberdialog', template: '' })
+/** Asks for one number; an emptied field answers with no number. */
+@Component({
+  selector: 'gl-number-dialog',
+  imports: [IonButton, IonInput],
+  template: `
+    <form (submit)="$event.preventDefault(); ok()">
+      <div class="dialog-body">
+        <ion-input
+          #field
+          type="text"
+          inputmode="decimal"
+          [label]="label() ?? ''"
+          labelPlacement="floating"
+          [value]="text()"
+          [color]="showError() ? 'danger' : undefined"
+          (ionInput)="onInput($event.detail.value)"
+          (keydown.enter)="$event.preventDefault(); ok()"
+        ></ion-input>
+        @if (showError()) {
+          <p class="dialog-error" role="alert">Enter a number</p>
+        }
+      </div>
+      <div class="dialog-footer">
+        <ion-button fill="clear" (click)="dialog()?.cancel()">Cancel</ion-button>
+        <ion-button fill="clear" type="submit">OK</ion-button>
+      </div>
+    </form>
+  `,
+})
 export class NumberDialog {
-  readonly dialog = input<DialogRef<unknown>>();
+  readonly label = input<string>();
+  readonly value = input<number | null>();
+  readonly dialog = input<DialogRef<NumberDialogResult>>();
+
+  readonly text = linkedSignal(() => numberText(this.value()));
+  readonly reading = computed(() => readNumber(this.text()));
+  readonly showError = computed(() => !this.reading().valid);
+
+  private readonly field = viewChild.required<IonInput>('field');
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => focusWhenPresented(host, () => void this.field().setFocus()));
+  }
+
+  onInput(value: string | number | null | undefined): void {
+    this.text.set(value == null ? '' : String(value));
+  }
+
+  /** Closes with the number (or none for an empty field); text that is not a number stays for correcting. */
+  ok(): void {
+    const reading = this.reading();
+    if (!reading.valid) {
+      void this.field().setFocus();
+      return;
+    }
+    this.dialog()?.close({ value: reading.value });
+  }
 }

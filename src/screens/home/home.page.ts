@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -11,8 +11,12 @@ import {
   IonFooter,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { helpCircleOutline, logInOutline, settingsOutline, addCircleOutline } from 'ionicons/icons';
+import { helpCircleOutline, logInOutline, logOutOutline, settingsOutline, addCircleOutline } from 'ionicons/icons';
 import { FeedbackService } from '../../app/feedback.service';
+import { DATA_LOADED, Events } from '../../base/events';
+import { AuthService } from '../../cloud/auth.service';
+import { Dialogs } from '../shared/dialog';
+import { SETTINGS_PAGE } from '../settings/dialog-specs';
 
 @Component({
   selector: 'page-home',
@@ -22,8 +26,24 @@ import { FeedbackService } from '../../app/feedback.service';
 })
 export class HomePage {
   readonly feedback = inject(FeedbackService);
+  readonly auth = inject(AuthService);
+  private readonly dialogs = inject(Dialogs);
+  /** Follows the session: every save of the store fires DATA_LOADED. */
+  readonly signedIn = signal(this.auth.isSignedIn());
 
   constructor() {
-    addIcons({ helpCircleOutline, logInOutline, settingsOutline, addCircleOutline });
+    addIcons({ helpCircleOutline, logInOutline, logOutOutline, settingsOutline, addCircleOutline });
+    const subscription = inject(Events)
+      .subject(DATA_LOADED)
+      .subscribe(() => this.signedIn.set(this.auth.isSignedIn()));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  signInOrOut(): void {
+    void (this.auth.isSignedIn() ? this.auth.showModal() : this.auth.signIn());
+  }
+
+  showSettings(): void {
+    void this.dialogs.open(SETTINGS_PAGE, {});
   }
 }

@@ -18,6 +18,8 @@ export const PRESENTATION_CLASSES: Record<Presentation, string> = {
 export interface DialogSpec<P extends object, R> {
   readonly name: string;
   readonly presentation: Presentation;
+  /** The dialog's accessible name, read out by screen readers. */
+  readonly label?: string;
   load(): Promise<Type<unknown>>;
   /** Type carriers only; never set. */
   readonly _params?: P;
@@ -31,8 +33,9 @@ export function defineDialog<P extends object, R>(
   name: string,
   presentation: Presentation,
   load: () => Promise<Type<unknown>>,
+  label?: string,
 ): DialogSpec<P, R> {
-  const spec: DialogSpec<P, R> = { name, presentation, load };
+  const spec: DialogSpec<P, R> = { name, presentation, load, label };
   catalogue.set(name, spec as DialogSpec<object, unknown>);
   return spec;
 }

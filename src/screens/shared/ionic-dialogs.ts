@@ -31,6 +31,7 @@ export class IonicDialogs extends Dialogs {
       component,
       componentProps: { ...params, dialog },
       cssClass: PRESENTATION_CLASSES[spec.presentation],
+      htmlAttributes: spec.label ? { 'aria-label': spec.label } : undefined,
     });
     opened.element = element;
     const closed = element.onWillDismiss<R>().then(({ data, role }) => (role === RESULT_ROLE ? data : undefined));

@@ -1,9 +1,79 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, inject, input, OnDestroy, OnInit, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, cloudUpload, sadOutline } from 'ionicons/icons';
 
-import type { DialogRef } from '../shared/dialog';
+import { FeedbackService } from '../../app/feedback.service';
+import { CurrencyHelper } from '../../import/currency-helper';
+import { ParserService } from '../../import/parser.service';
+import { ItemService } from '../../store/item.service';
+import type { Item } from '../../store/records';
+import { StorageService } from '../../store/storage.service';
+import { CategoryChip } from '../categories/category-chip';
+import { type DialogRef, Dialogs } from '../shared/dialog';
+import { WishEditorModel } from './wish-editor.model';
+import { priceText, shownPicture } from './wish-fields';
 
-// PLACEHOLDER-DIALOG: stands in until the real dialog lands.
-@Component({ selector: 'gl-wisheditor', template: '' })
-export class WishEditor {
-  readonly dialog = input<DialogRef<unknown>>();
+/** The full-screen editor in which a link becomes a wish, a wish is made by hand, or a stored wish is changed. */
+@Component({
+  selector: 'gl-wish-editor',
+  imports: [
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSpinner,
+    CategoryChip,
+  ],
+  templateUrl: './wish-editor.html',
+  styleUrl: './wish-editor.scss',
+})
+export class WishEditor implements OnInit, OnDestroy {
+  readonly url = input<string | null>();
+  readonly edit = input<Item | null>();
+  readonly dialog = input<DialogRef<never>>();
+
+  readonly model = new WishEditorModel({
+    storage: inject(StorageService),
+    parser: inject(ParserService),
+    itemService: inject(ItemService),
+    currencies: inject(CurrencyHelper),
+    dialogs: inject(Dialogs),
+    feedback: inject(FeedbackService),
+    close: () => this.dialog()?.cancel(),
+  });
+
+  /** The last picture address that failed to load; it is hidden rather than shown broken. */
+  readonly brokenPicture = signal<string | null>(null);
+  readonly picture = computed(() => {
+    const src = shownPicture(this.model.fields());
+    return src && src !== this.brokenPicture() ? src : null;
+  });
+  readonly priceText = priceText;
+
+  constructor() {
+    addIcons({ cameraOutline, cloudUpload, sadOutline });
+  }
+
+  ngOnInit(): void {
+    this.model.open({ url: this.url(), edit: this.edit() });
+  }
+
+  ngOnDestroy(): void {
+    this.model.dispose();
+  }
 }

@@ -1,0 +1,72 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
+import { buildServer } from '../server/app';
+import { readConfig } from '../server/config';
+import { chromiumLaunchOptions } from '../e2e/support/chromium';
+
+// Lighthouse 12 on the build `npm start` serves (the release build without the release checks),
+// on loopback, in the mobile and desktop presets. Goals: performance and accessibility of at
+// least 95 in both.
+const GOAL = 95;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-lighthouse-'));
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-lighthouse-data-'));
+execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', outDir], {
+  stdio: 'ignore',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+const app = await buildServer({ ...readConfig({}), port: 0, appDir: path.join(outDir, 'browser'), dataDir });
+const origin = await app.listen({ host: '127.0.0.1', port: 0 });
+const { executablePath, args } = await chromiumLaunchOptions();
+const chrome = await chromeLauncher.launch({
+  chromePath: executablePath,
+  chromeFlags: [...args, '--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+
+let missed = 0;
+try {
+  for (const [preset, config] of [
+    ['mobile', undefined],
+    ['desktop', desktopConfig],
+  ] as const) {
+    const result = await lighthouse(
+      `${origin}/home/`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] },
+      config,
+    );
+    if (!result) throw new Error('Lighthouse gave no result');
+    const scores = CATEGORIES.map((name) => [name, Math.round((result.lhr.categories[name]?.score ?? 0) * 100)]);
+    console.log(`${preset}: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`);
+    for (const [name, score] of scores) {
+      if (name !== 'best-practices' && (score as number) < GOAL) missed++;
+    }
+    const failing = Object.values(result.lhr.audits).filter(
+      (audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+    );
+    for (const audit of failing.slice(0, 8))
+      console.log(`  below 0.9: ${audit.id} (${audit.displayValue ?? audit.score})`);
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+    ];
+    console.log(`  ${metrics.map((id) => `${id} ${result.lhr.audits[id]?.displayValue ?? '-'}`).join(', ')}`);
+  }
+} finally {
+  chrome.kill();
+  await app.close();
+  fs.rmSync(outDir, { recursive: true, force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+console.log(
+  missed
+    ? `${missed} score(s) below the goal of ${GOAL}`
+    : `every performance and accessibility score at ${GOAL} or more`,
+);

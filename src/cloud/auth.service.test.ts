@@ -1,0 +1,302 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { MEMORY_GOOGLE_ACCOUNT } from '../platform/google-sign-in/google-sign-in.memory';
+import type { CloudSettings, Item } from '../store/records';
+import {
+  createStore,
+  newWish,
+  settle,
+  storedJson,
+  useStoreClock,
+  wish,
+  type StoreHarness,
+} from '../store/testing/storage-harness';
+import type { AccountState, SessionId } from './api-payloads';
+import { AuthService } from './auth.service';
+
+useStoreClock();
+
+const NOW = new Date('2026-06-01T12:00:00.000Z').getTime();
+const ACCOUNT_ID = MEMORY_GOOGLE_ACCOUNT.id;
+
+/** The service's sign-in: keeps the sent wishes and adds the account's own, as the real merge does. */
+class FakeSignInApi {
+  readonly calls: Array<{ id: string; idToken: string; settings: CloudSettings }> = [];
+  cloudItems: Item[] = [];
+  /** When set, the answer instead of the merged state (null: a failure already shown). */
+  answer: AccountState | null | undefined = undefined;
+  private held: Promise<void> | null = null;
+
+  /** Holds every answer until the returned function is called. */
+  hold(): () => void {
+    let open!: () => void;
+    this.held = new Promise<void>((resolve) => (open = resolve));
+    return open;
+  }
+
+  async signIn(session: SessionId, settings: CloudSettings, idToken: string): Promise<AccountState | null> {
+    this.calls.push(JSON.parse(JSON.stringify({ id: session.id, idToken, settings })));
+    if (this.held) await this.held;
+    if (this.answer !== undefined) return this.answer;
+    const sent = JSON.parse(JSON.stringify(settings)) as CloudSettings;
+    return { items: [...sent.items, ...structuredClone(this.cloudItems)], tags: sent.tags, options: sent.options };
+  }
+}
+
+class FakePictures {
+  readonly calls: string[] = [];
+  failSave = false;
+  deleteProfilePic(): void {
+    this.calls.push('delete-profile');
+  }
+  async saveProfilePic(url: string | null | undefined): Promise<void> {
+    this.calls.push(`save-profile ${url}`);
+    if (this.failSave) throw new Error('download failed');
+  }
+  async removeExistingImages(): Promise<void> {
+    this.calls.push('remove-all');
+  }
+}
+
+interface Fixture extends StoreHarness {
+  auth: AuthService;
+  api: FakeSignInApi;
+  pictures: FakePictures;
+  overlay: string[];
+  dialogAnswers: Array<{ signout?: boolean } | undefined>;
+}
+
+async function setUp(stored: Record<string, unknown> = {}): Promise<Fixture> {
+  const harness = createStore({ stored: { options: { notFirst: true, currency: 'GBP', view: 2 }, ...stored } });
+  harness.platform.googleSignIn.signedIn = false;
+  await harness.storage.loadData();
+  await settle();
+  const api = new FakeSignInApi();
+  const pictures = new FakePictures();
+  const overlay: string[] = [];
+  const dialogAnswers: Array<{ signout?: boolean } | undefined> = [];
+  const auth = new AuthService({
+    googleSignIn: harness.platform.googleSignIn,
+    api,
+    storage: harness.storage,
+    itemService: pictures,
+    feedback: {
+      showLoading: async (message) => void overlay.push(`show ${message}`),
+      dismissLoading: async () => void overlay.push('dismiss'),
+      toast: async (message) => {
+        overlay.push('dismiss');
+        harness.toasts.push(message);
+      },
+    },
+    openAccountDialog: async () => dialogAnswers.shift(),
+  });
+  return { ...harness, auth, api, pictures, overlay, dialogAnswers };
+}
+
+const LOCAL = [wish(1, { title: 'Kite', tags: [1], thumbnail: { url: 'https://shop.example/kite.png' } })];
+const LOCAL_TAGS = [{ id: 1, label: 'Toys', icon: null, colour: null }];
+
+describe('signing in', () => {
+  it('sends the local list, takes over the answer, stores the session and its picture', async () => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    f.api.cloudItems = [wish(7, { title: 'From the cloud' })];
+    const loadedBefore = f.dataLoaded();
+    await f.auth.signIn();
+
+    expect(f.api.calls).toEqual([
+      {
+        id: ACCOUNT_ID,
+        idToken: MEMORY_GOOGLE_ACCOUNT.authentication!.idToken,
+        settings: expect.objectContaining({ items: [expect.objectContaining({ id: 1, title: 'Kite' })] }),
+      },
+    ]);
+    expect(f.api.calls[0].settings.options).not.toHaveProperty('exchange');
+    expect(f.storage.items.map((item) => item.title)).toEqual(['Kite', 'From the cloud']);
+    const session = f.storage.options.session!;
+    expect(Object.keys(session)).toEqual(['email', 'id', 'imageUrl', 'name', 'ts']);
+    expect(session).toEqual({
+      email: 'ada@example.com',
+      id: ACCOUNT_ID,
+      imageUrl: MEMORY_GOOGLE_ACCOUNT.imageUrl,
+      name: 'Ada Lovelace',
+      ts: NOW,
+    });
+    expect(f.auth.isSignedIn()).toBe(true);
+    expect(storedJson<{ session: unknown }>(f.platform, 'options')?.session).toEqual(session);
+    expect(f.pictures.calls).toEqual(['delete-profile', `save-profile ${MEMORY_GOOGLE_ACCOUNT.imageUrl}`]);
+    expect(f.overlay).toEqual(['show Signing in...', 'dismiss']);
+    expect(f.dataLoaded()).toBeGreaterThan(loadedBefore);
+    expect(f.toasts).toEqual([]);
+    // The ID token lives only in the request.
+    for (const text of f.platform.keyValue.values.values()) expect(text).not.toContain('id-token-1');
+  });
+
+  it('takes the plain name when the account has no display name, and a failed picture download is only logged', async () => {
+    const f = await setUp();
+    f.platform.googleSignIn.account = { ...MEMORY_GOOGLE_ACCOUNT, displayName: undefined, name: 'ada' };
+    f.pictures.failSave = true;
+    await f.auth.signIn();
+    expect(f.storage.options.session?.name).toBe('ada');
+    expect(f.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the user cancels the account choice', (f: Fixture) => void (f.platform.googleSignIn.cancel = true)],
+    [
+      'the plug-in answers without authentication',
+      (f: Fixture) => void (f.platform.googleSignIn.account = { ...MEMORY_GOOGLE_ACCOUNT, authentication: undefined }),
+    ],
+  ])('%s: nothing changes and nothing is shown', async (_case, arrange) => {
+    const f = await setUp({ items: LOCAL });
+    arrange(f);
+    await f.auth.signIn();
+    expect(f.api.calls).toEqual([]);
+    expect(f.overlay).toEqual([]);
+    expect(f.toasts).toEqual([]);
+    expect(f.auth.isSignedIn()).toBe(false);
+    expect(f.storage.items.map((item) => item.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['no answer (the failure was already shown)', null],
+    ['an answer without the account state', { items: [] }],
+  ])('%s: signed out again, local list untouched, the failure toast', async (_case, answer) => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    const itemsBefore = structuredClone(f.storage.items);
+    f.api.answer = answer as AccountState | null;
+    await f.auth.signIn();
+    expect(f.toasts).toEqual(['Failed to sign in. Please try again later']);
+    expect(f.platform.googleSignIn.signOutCount).toBe(1);
+    expect(f.auth.isSignedIn()).toBe(false);
+    expect(f.storage.items).toEqual(itemsBefore);
+    expect(storedJson<{ session?: unknown }>(f.platform, 'options')?.session ?? null).toBeNull();
+    expect(f.overlay.at(-1)).toBe('dismiss');
+  });
+
+  it('a failure after the answer was partly taken over brings every record back as it was', async () => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    const kite = f.storage.items[0];
+    const list = f.storage.items;
+    const before = structuredClone({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options });
+    const storedBefore = storedJson(f.platform, 'items');
+    // The account renames the wish, drops its category and brings another; then the final save fails.
+    f.api.answer = {
+      items: [{ ...structuredClone(LOCAL[0]), title: 'Renamed', tags: [] }, wish(9)],
+      tags: [],
+      options: { seq: { item: 10, tag: 1 }, currency: 'USD' },
+    };
+    const saveData = f.storage.saveData.bind(f.storage);
+    let saves = 0;
+    vi.spyOn(f.storage, 'saveData').mockImplementation(async (withCategories) => {
+      // The first save is the merge's own; the second is the sign-in's last step.
+      if (++saves === 2) throw new Error('storage full');
+      return saveData(withCategories);
+    });
+
+    await f.auth.signIn();
+
+    expect(f.toasts).toEqual(['Failed to sign in. Please try again later']);
+    expect(f.storage.items).toBe(list);
+    expect(f.storage.items[0]).toBe(kite);
+    expect({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options }).toEqual(before);
+    expect(f.auth.isSignedIn()).toBe(false);
+    // The restored state was written again, and the pictures the merge dropped are fetched again.
+    expect(storedJson(f.platform, 'items')).toEqual(storedBefore);
+    expect(storedJson<{ currency: string }>(f.platform, 'options')?.currency).toBe('GBP');
+    expect(f.platform.googleSignIn.signOutCount).toBe(1);
+  });
+
+  it('a second tap while a sign-in runs does nothing more', async () => {
+    const f = await setUp();
+    const release = f.api.hold();
+    const first = f.auth.signIn();
+    await settle();
+    const second = f.auth.signIn();
+    release();
+    await Promise.all([first, second]);
+    expect(f.platform.googleSignIn.signInCount).toBe(1);
+    expect(f.api.calls).toHaveLength(1);
+    // Once it is over, a new tap starts a new attempt.
+    await f.auth.signOut();
+    await f.auth.signIn();
+    expect(f.platform.googleSignIn.signInCount).toBe(2);
+  });
+});
+
+describe('signing out', () => {
+  it('empties the lists, resets the identifiers and the pictures, and keeps the other options', async () => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    await f.auth.signIn();
+    f.pictures.calls.length = 0;
+    const exchange = f.storage.options.exchange;
+    await f.auth.signOut();
+
+    expect(f.platform.googleSignIn.signOutCount).toBe(1);
+    expect(f.storage.items).toEqual([]);
+    expect(f.storage.tags).toEqual([]);
+    expect(f.storage.options).toMatchObject({ session: null, seq: { item: 1, tag: 1 }, currency: 'GBP', view: 2 });
+    expect(f.storage.options.exchange).toBe(exchange);
+    expect(f.pictures.calls).toEqual(['remove-all']);
+    expect(storedJson(f.platform, 'items')).toEqual([]);
+    expect(storedJson(f.platform, 'categories')).toEqual([]);
+    expect(f.auth.isSignedIn()).toBe(false);
+    const added = await f.storage.addItem(newWish('Fresh start'));
+    expect(added.id).toBe(1);
+  });
+
+  it("ignores the plug-in's failure", async () => {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    vi.spyOn(f.platform.googleSignIn, 'signOut').mockRejectedValue(new Error('plug-in gone'));
+    await f.auth.signOut();
+    expect(f.storage.items).toEqual([]);
+    expect(f.auth.isSignedIn()).toBe(false);
+  });
+
+  it.each([
+    ['another account', 'account-grace'],
+    // Ids start at 1 again after a sign-out, so an old "delete 1" would hit a new wish.
+    ['the same account again', ACCOUNT_ID],
+  ])('changes left unsent at sign-out are never sent when %s signs in', async (_case, nextId) => {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    await settle();
+    // Offline: the change stays queued when the user signs out.
+    f.platform.network.type = 'none';
+    await f.storage.delete(f.storage.items[0]);
+    expect(f.storage.actions).toHaveLength(1);
+    await f.auth.signOut();
+    expect(f.storage.actions).toEqual([]);
+
+    f.platform.network.type = 'wifi';
+    await f.storage.addItem(newWish('New kite'));
+    f.platform.googleSignIn.account = { ...MEMORY_GOOGLE_ACCOUNT, id: nextId };
+    await f.auth.signIn();
+    await f.storage.doSyncUpdate();
+    await vi.advanceTimersByTimeAsync(300000);
+    await settle();
+    expect(f.cloud.syncs.length).toBeGreaterThan(0);
+    for (const sent of f.cloud.syncs) {
+      expect(sent.account).toBe(nextId);
+      expect(sent.actions).toEqual([]);
+    }
+    // Set aside, not lost.
+    const aside = [...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'));
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toContain(ACCOUNT_ID);
+  });
+});
+
+describe('the account dialog', () => {
+  it('signs out only when the dialog closes with signout', async () => {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    f.dialogAnswers.push(undefined, { signout: false }, { signout: true });
+    await f.auth.showModal();
+    await f.auth.showModal();
+    expect(f.auth.isSignedIn()).toBe(true);
+    await f.auth.showModal();
+    expect(f.auth.isSignedIn()).toBe(false);
+    expect(f.storage.items).toEqual([]);
+  });
+});

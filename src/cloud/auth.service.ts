@@ -1,0 +1,196 @@
+import { log } from '../base/log';
+import type { GoogleAccount } from '../platform/google-sign-in/google-sign-in.port';
+import type { Action } from '../store/action';
+import type { Category, CloudSettings, Item, Options, Session } from '../store/records';
+import type { AccountState, SessionId } from './api-payloads';
+import { restoreLocalState, takeLocalSnapshot } from './local-snapshot';
+
+/** The Google sign-in plug-in as the account needs it. */
+export interface AccountSignIn {
+  signIn(): Promise<GoogleAccount>;
+  signOut(): Promise<void>;
+}
+
+export interface SignInApi {
+  signIn(session: SessionId, settings: CloudSettings, idToken: string): Promise<AccountState | null>;
+}
+
+/** The store's lists, options and queue, and the operations the sign-in and sign-out use. */
+export interface AccountStore {
+  items: Item[];
+  tags: Category[];
+  options: Options;
+  actions: Action[];
+  getCloudSettings(): CloudSettings;
+  loadSettings<T extends AccountState>(answer: T): Promise<T>;
+  saveData(withCategories?: boolean): Promise<void>;
+  loadMissingImages(): Promise<void>;
+  /** Keeps a queue out of the way, stored but never sent. */
+  setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+}
+
+export interface AccountPictures {
+  deleteProfilePic(): void;
+  saveProfilePic(url: string | null | undefined): Promise<void>;
+  removeExistingImages(): Promise<void>;
+}
+
+export interface AccountFeedback {
+  showLoading(message: string): Promise<void>;
+  dismissLoading(): Promise<void>;
+  toast(message: string): Promise<void>;
+}
+
+/** Opens the account dialog and resolves with its result when it closes (undefined for none). */
+export type OpenAccountDialog = () => Promise<{ signout?: boolean } | undefined>;
+
+export interface AuthDeps {
+  googleSignIn: AccountSignIn;
+  api: SignInApi;
+  storage: AccountStore;
+  itemService: AccountPictures;
+  feedback: AccountFeedback;
+  openAccountDialog: OpenAccountDialog;
+  now?: () => number;
+}
+
+/**
+ * The Google sign-in and the account: hands the local list to the service at sign-in, takes over
+ * the account's state, and empties the local list at sign-out.
+ */
+export class AuthService {
+  readonly SIGNING_IN = 'Signing in...';
+  readonly SIGN_IN_FAILED = 'Failed to sign in. Please try again later';
+
+  /** The sign-in under way, so a second tap joins it instead of starting another. */
+  private running: Promise<void> | null = null;
+
+  constructor(private readonly deps: AuthDeps) {}
+
+  isSignedIn(): boolean {
+    return !!this.deps.storage.options?.session;
+  }
+
+  /** Runs the whole sign-in; never rejects. */
+  signIn(): Promise<void> {
+    this.running ??= this.runSignIn().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async runSignIn(): Promise<void> {
+    let account: GoogleAccount;
+    try {
+      account = await this.deps.googleSignIn.signIn();
+    } catch (error) {
+      log.debug('Google sign-in cancelled or failed', errorText(error));
+      return;
+    }
+    if (!account?.authentication) return;
+    try {
+      await this.doSignIn(account);
+    } catch (error) {
+      log.error('sign-in failed', errorText(error));
+      try {
+        await this.deps.googleSignIn.signOut();
+      } catch (signOutError) {
+        log.debug('Google sign-out after a failed sign-in', errorText(signOutError));
+      }
+      await this.deps.feedback.toast(this.SIGN_IN_FAILED);
+    }
+  }
+
+  /**
+   * The sign-in after the plug-in has answered. Rejects on failure, after the local wishes,
+   * categories and options are back as they were before the attempt.
+   */
+  async doSignIn(account: GoogleAccount): Promise<void> {
+    const { storage, feedback, itemService } = this.deps;
+    const session: Session = {
+      email: account.email,
+      id: account.id,
+      imageUrl: account.imageUrl,
+      name: account.displayName || account.name || '',
+      ts: (this.deps.now ?? Date.now)(),
+    };
+    await feedback.showLoading(this.SIGNING_IN);
+    // Held here only, for this one call.
+    const idToken = account.authentication?.idToken ?? '';
+    const answer = await this.deps.api.signIn(session, storage.getCloudSettings(), idToken);
+    if (!answer) {
+      await feedback.dismissLoading();
+      throw new Error('the service gave no account state');
+    }
+    // The merge changes records in place; this copy brings them back if anything below fails.
+    const before = takeLocalSnapshot(storage);
+    try {
+      await storage.loadSettings(answer);
+      storage.options.session = session;
+      itemService.deleteProfilePic();
+      try {
+        await itemService.saveProfilePic(session.imageUrl);
+      } catch (error) {
+        log.debug('account picture not stored', errorText(error));
+      }
+      await feedback.dismissLoading();
+      await storage.saveData(true);
+    } catch (error) {
+      await this.restore(before);
+      throw error;
+    }
+    void storage.loadMissingImages().catch((error: unknown) => log.error('image repair failed', errorText(error)));
+  }
+
+  /** Signs out and empties the local list; the options other than the account's stay. */
+  async signOut(): Promise<void> {
+    const { storage, itemService } = this.deps;
+    try {
+      await this.deps.googleSignIn.signOut();
+    } catch (error) {
+      log.debug('Google sign-out failed', errorText(error));
+    }
+    const account = storage.options.session?.id ?? null;
+    // Unsent changes of this account must never reach a later account; they stay stored aside.
+    const unsent = storage.actions;
+    storage.actions = [];
+    storage.items = [];
+    storage.tags = [];
+    storage.options.session = null;
+    storage.options.seq = { item: 1, tag: 1 };
+    if (unsent.length > 0) {
+      try {
+        await storage.setAsideQueue(account, unsent);
+      } catch (error) {
+        log.error('could not set the unsent changes aside', errorText(error));
+      }
+    }
+    try {
+      await itemService.removeExistingImages();
+    } catch (error) {
+      log.debug('could not remove the pictures', errorText(error));
+    }
+    await storage.saveData(true);
+  }
+
+  /** Opens the account dialog; signs out when it closes with `signout`. */
+  async showModal(): Promise<void> {
+    const result = await this.deps.openAccountDialog();
+    if (result?.signout === true) await this.signOut();
+  }
+
+  private async restore(before: ReturnType<typeof takeLocalSnapshot>): Promise<void> {
+    const { storage, feedback } = this.deps;
+    restoreLocalState(storage, before);
+    try {
+      await feedback.dismissLoading();
+      await storage.saveData(true);
+    } catch (error) {
+      log.error('could not save the restored list', errorText(error));
+    }
+    // Pictures the merge deleted come back from their addresses.
+    void storage.loadMissingImages().catch((error: unknown) => log.error('image repair failed', errorText(error)));
+  }
+}
+
+function errorText(error: unknown): unknown {
+  return error instanceof Error ? error.message : error;
+}

@@ -1,0 +1,85 @@
+import { Component, computed, input } from '@angular/core';
+import { IonChip, IonIcon } from '@ionic/angular';
+
+import type { Category } from '../../store/records';
+import { registerCategoryIcons } from './category-icons';
+import { chipLook } from './chip-look';
+
+/** One category as a small coloured chip, with its label or, in icon-only mode, its icon or first letter. */
+@Component({
+  selector: 'category-chip',
+  imports: [IonChip, IonIcon],
+  template: `
+    <ion-chip
+      class="chip"
+      [outline]="false"
+      [style.--background]="look().background"
+      [style.--color]="look().color"
+      [style.color]="look().color"
+      [style.border]="look().border"
+      [style.padding-inline-start]="look().paddingStart"
+      [style.height.px]="height()"
+      [style.min-height.px]="height()"
+    >
+      @if (look().icon) {
+        <ion-icon
+          [name]="look().icon"
+          aria-hidden="true"
+          [style.font-size.px]="iconSize()"
+          [style.color]="look().color"
+        ></ion-icon>
+      }
+      @if (look().label !== null) {
+        <span class="label" [style.font-size.px]="textSize()">{{ look().label }}</span>
+      } @else {
+        @if (look().shortLabel !== null) {
+          <span class="short-label" aria-hidden="true" [style.font-size.px]="textSize()">{{ look().shortLabel }}</span>
+        }
+        <span class="visually-hidden">{{ category().label }}</span>
+      }
+    </ion-chip>
+  `,
+  styles: `
+    :host {
+      display: inline-block;
+    }
+    .chip {
+      margin: 2px;
+      padding-inline-end: 12px;
+      cursor: inherit;
+    }
+    .chip ion-icon {
+      margin: 0 4px 0 0;
+    }
+    .label {
+      text-transform: uppercase;
+      font-weight: 500;
+    }
+    .short-label {
+      margin-left: 12px;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
+})
+export class CategoryChip {
+  readonly category = input.required<Category>();
+  readonly textSize = input(12);
+  readonly iconSize = input(12);
+  readonly height = input(32);
+  /** Overrides the text and icon colour. */
+  readonly color = input<string | null>();
+  readonly iconOnly = input(false);
+
+  readonly look = computed(() => chipLook(this.category(), { color: this.color(), iconOnly: this.iconOnly() }));
+
+  constructor() {
+    registerCategoryIcons();
+  }
+}
