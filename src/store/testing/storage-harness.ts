@@ -9,6 +9,7 @@ import type { Category, Item, Options, Session } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
 import type { AccountAnswer, CloudApi, ItemFiles, RatesAnswer } from '../storage.ports';
+import { creationTime } from '../sync-merge';
 
 export const ADA: Session = {
   email: 'ada@example.com',
@@ -25,7 +26,7 @@ export interface SentSync {
   account: string;
   idToken: string;
   options: Record<string, unknown>;
-  actions: Array<{ action: number; type: number; item: unknown }>;
+  actions: Array<{ action: number; type: number; item: unknown; ts?: number }>;
 }
 
 /**
@@ -88,13 +89,21 @@ export class FakeCloud implements CloudApi {
     }
     const state = this.account(session.id);
     for (const action of sent.actions) {
-      const list = (action.type === 1 ? state.items : state.tags) as Array<{ id: unknown }>;
+      const list = (action.type === 1 ? state.items : state.tags) as Array<{ id: unknown; ts?: unknown }>;
       const id = action.action === 1 ? (action.item as { id: unknown }).id : action.item;
-      const index = list.findIndex((record) => String(record.id) === String(id));
+      let index = list.findIndex((record) => String(record.id) === String(id));
       if (action.action === 1) {
         if (index >= 0) list[index] = action.item as { id: unknown };
         else list.push(action.item as { id: unknown });
-      } else if (index >= 0) list.splice(index, 1);
+        continue;
+      }
+      // As the service does: a delete with a creation time removes that record, never another one.
+      const ts = (action as { ts?: number }).ts;
+      const time = (record: { ts?: unknown }) => creationTime(record);
+      if (ts !== undefined && index >= 0 && time(list[index]) !== null && time(list[index]) !== ts) {
+        index = list.findIndex((record) => time(record) === ts);
+      }
+      if (index >= 0) list.splice(index, 1);
     }
     state.options = sent.options;
     return JSON.parse(JSON.stringify(state)) as AccountAnswer;
