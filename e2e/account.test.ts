@@ -9,7 +9,7 @@ import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
 
-const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
+const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
 
 async function signInFromTabBar(page: Page, email: string): Promise<void> {
   answerSignInWith(page, email);

@@ -16,7 +16,7 @@ const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
 const titles = (page: Page) => page.locator('page-home .entry .title').allTextContents();
 const alert = (page: Page) => page.locator('ion-alert').last();
-const tab = (page: Page, label: string) => page.locator('ion-tab-button').filter({ hasText: label });
+const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
 
 /** The app after its first start (the welcome seen and dismissed), optionally holding wishes. */
 async function openHome(viewport = { width: 1280, height: 800 }): Promise<Page> {
@@ -255,7 +255,7 @@ describe('home screen journeys', () => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('ion-modal.full-modal')) return;
         (window as unknown as { listBeforeEditor: boolean }).listBeforeEditor =
-          document.querySelector('page-home ion-tab-bar') !== null;
+          document.querySelector('page-home .tab-bar') !== null;
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
@@ -268,7 +268,7 @@ describe('home screen journeys', () => {
     await screenshotBoth(page, 'share-target-editor');
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.full-modal').waitFor({ state: 'detached' });
-    await page.locator('page-home ion-tab-bar').waitFor();
+    await page.locator('page-home .tab-bar').waitFor();
     await page.context().close();
   });
 

@@ -10,7 +10,7 @@ import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
 
 async function openSettings(page: Page) {
-  await page.locator('ion-tab-button').filter({ hasText: 'Settings' }).click();
+  await page.locator('button.tab-action').filter({ hasText: 'Settings' }).click();
   const screen = page.locator('ion-modal settings-page');
   await screen.getByText('App Version').waitFor();
   return screen;
@@ -62,7 +62,7 @@ describe('the settings screen', () => {
 
     await screen.getByRole('button', { name: 'Close' }).click();
     await screen.waitFor({ state: 'detached' });
-    await page.locator('ion-tab-button').filter({ hasText: 'Sign In' }).waitFor();
+    await page.locator('button.tab-action').filter({ hasText: 'Sign In' }).waitFor();
     await context.close();
   });
 

@@ -20,16 +20,16 @@ export const PC_CLIENT_TOKEN = 'pc-client';
   template: `
     <div class="body">
       <ion-button class="wide-button" expand="block" (click)="createNew()">
-        <ion-icon slot="start" name="document-outline"></ion-icon>Create New
+        <ion-icon aria-hidden="true" slot="start" name="document-outline"></ion-icon>Create New
       </ion-button>
       <ion-button class="wide-button" expand="block" (click)="fromUrl()">
-        <ion-icon slot="start" name="link-outline"></ion-icon>From URL
+        <ion-icon aria-hidden="true" slot="start" name="link-outline"></ion-icon>From URL
       </ion-button>
       <ion-button class="wide-button" expand="block" [disabled]="waiting()" (click)="anotherDevice()">
         @if (waiting()) {
           <ion-spinner slot="start" name="dots"></ion-spinner>
         } @else {
-          <ion-icon slot="start" name="desktop-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="desktop-outline"></ion-icon>
         }
         Another Device
       </ion-button>

@@ -16,9 +16,15 @@ export interface PushUrlDialogResult {
   delete?: boolean;
 }
 
-export const ADD_MENU = defineDialog<Record<string, never>, AddMenuResult>('AddMenu', 'compact', () =>
-  import('./add-menu').then((m) => m.AddMenu),
+export const ADD_MENU = defineDialog<Record<string, never>, AddMenuResult>(
+  'AddMenu',
+  'compact',
+  () => import('./add-menu').then((m) => m.AddMenu),
+  'Make a Wish',
 );
-export const PUSH_URL_DIALOG = defineDialog<PushUrlDialogParams, PushUrlDialogResult>('PushUrlDialog', 'wide', () =>
-  import('./push-url-dialog').then((m) => m.PushUrlDialog),
+export const PUSH_URL_DIALOG = defineDialog<PushUrlDialogParams, PushUrlDialogResult>(
+  'PushUrlDialog',
+  'wide',
+  () => import('./push-url-dialog').then((m) => m.PushUrlDialog),
+  'Wish from another device',
 );

@@ -23,18 +23,18 @@ import type { PushUrlDialogResult } from './dialog-specs';
       <ion-item lines="full" class="address">
         <ion-input [value]="address()" [readonly]="true" aria-label="Push URL" data-test="push-address"></ion-input>
         <ion-button slot="end" fill="clear" aria-label="Copy to clipboard" (click)="copy()">
-          <ion-icon slot="icon-only" name="clipboard"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="clipboard"></ion-icon>
         </ion-button>
       </ion-item>
       <p class="hint">Use the above url to push links from other devices to {{ APP_NAME }}</p>
       <ion-button class="wide-button" expand="block" (click)="dialog()?.close({ share: true })">
-        <ion-icon slot="start" name="share-social-outline"></ion-icon>Share URL
+        <ion-icon aria-hidden="true" slot="start" name="share-social-outline"></ion-icon>Share URL
       </ion-button>
       <ion-button class="wide-button" expand="block" (click)="dialog()?.close({ browse: true })">
-        <ion-icon slot="start" name="link-outline"></ion-icon>Open in Browser
+        <ion-icon aria-hidden="true" slot="start" name="link-outline"></ion-icon>Open in Browser
       </ion-button>
       <ion-button class="wide-button" expand="block" color="danger" (click)="deleteUrl()">
-        <ion-icon slot="start" name="trash-outline"></ion-icon>Delete URL
+        <ion-icon aria-hidden="true" slot="start" name="trash-outline"></ion-icon>Delete URL
       </ion-button>
     </div>
   `,

@@ -21,15 +21,22 @@ export interface CategoryEditorParams {
   category?: Category | null;
 }
 
-export const ICON_PICKER = defineDialog<IconPickerParams, IconPickerResult>('IconPicker', 'wide', () =>
-  import('./icon-picker').then((m) => m.IconPicker),
+export const ICON_PICKER = defineDialog<IconPickerParams, IconPickerResult>(
+  'IconPicker',
+  'wide',
+  () => import('./icon-picker').then((m) => m.IconPicker),
+  'Choose an icon',
 );
 export const CATEGORY_SELECTOR = defineDialog<CategorySelectorParams, CategorySelectorResult>(
   'CategorySelector',
   'compact',
   () => import('./category-selector').then((m) => m.CategorySelector),
+  'Tags',
 );
 /** Closes without a result in every case: its effects are the store's category operations. */
-export const CATEGORY_EDITOR = defineDialog<CategoryEditorParams, never>('CategoryEditor', 'compact', () =>
-  import('./category-editor').then((m) => m.CategoryEditor),
+export const CATEGORY_EDITOR = defineDialog<CategoryEditorParams, never>(
+  'CategoryEditor',
+  'compact',
+  () => import('./category-editor').then((m) => m.CategoryEditor),
+  (p) => (p.category ? 'Edit Tag' : 'Create Tag'),
 );

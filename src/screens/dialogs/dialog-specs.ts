@@ -45,12 +45,21 @@ export interface ChoiceDialogResult {
   button?: unknown;
 }
 
-export const TEXT_DIALOG = defineDialog<TextDialogParams, TextDialogResult>('TextDialog', 'wide', () =>
-  import('./text-dialog').then((m) => m.TextDialog),
+export const TEXT_DIALOG = defineDialog<TextDialogParams, TextDialogResult>(
+  'TextDialog',
+  'wide',
+  () => import('./text-dialog').then((m) => m.TextDialog),
+  (p) => p.label || p.message,
 );
-export const NUMBER_DIALOG = defineDialog<NumberDialogParams, NumberDialogResult>('NumberDialog', 'wide', () =>
-  import('./number-dialog').then((m) => m.NumberDialog),
+export const NUMBER_DIALOG = defineDialog<NumberDialogParams, NumberDialogResult>(
+  'NumberDialog',
+  'wide',
+  () => import('./number-dialog').then((m) => m.NumberDialog),
+  (p) => p.label,
 );
-export const CHOICE_DIALOG = defineDialog<ChoiceDialogParams, ChoiceDialogResult>('ChoiceDialog', 'compact', () =>
-  import('./choice-dialog').then((m) => m.ChoiceDialog),
+export const CHOICE_DIALOG = defineDialog<ChoiceDialogParams, ChoiceDialogResult>(
+  'ChoiceDialog',
+  'compact',
+  () => import('./choice-dialog').then((m) => m.ChoiceDialog),
+  (p) => p.message,
 );

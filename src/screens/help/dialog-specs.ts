@@ -5,6 +5,9 @@ export interface HelpDialogParams {
   welcome?: boolean;
 }
 
-export const HELP_DIALOG = defineDialog<HelpDialogParams, never>('HelpDialog', 'compact', () =>
-  import('./help-dialog').then((m) => m.HelpDialog),
+export const HELP_DIALOG = defineDialog<HelpDialogParams, never>(
+  'HelpDialog',
+  'compact',
+  () => import('./help-dialog').then((m) => m.HelpDialog),
+  (p) => (p.welcome ? 'Welcome' : 'Help'),
 );

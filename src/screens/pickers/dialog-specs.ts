@@ -44,12 +44,17 @@ export const CURRENCY_PICKER = defineDialog<CurrencyPickerParams, CurrencyPicker
   'CurrencyPicker',
   'compact',
   () => import('./currency-picker').then((m) => m.CurrencyPicker),
+  'Currency',
 );
-export const PRICE_PICKER = defineDialog<PricePickerParams, PricePickerResult>('PricePicker', 'compact', () =>
-  import('./price-picker').then((m) => m.PricePicker),
+export const PRICE_PICKER = defineDialog<PricePickerParams, PricePickerResult>(
+  'PricePicker',
+  'compact',
+  () => import('./price-picker').then((m) => m.PricePicker),
+  (p) => p.title || 'Price',
 );
 export const THUMBNAIL_PICKER = defineDialog<ThumbnailPickerParams, ThumbnailPickerResult>(
   'ThumbnailPicker',
   'full',
   () => import('./thumbnail-picker').then((m) => m.ThumbnailPicker),
+  'Select Thumbnail',
 );

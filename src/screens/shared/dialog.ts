@@ -18,8 +18,8 @@ export const PRESENTATION_CLASSES: Record<Presentation, string> = {
 export interface DialogSpec<P extends object, R> {
   readonly name: string;
   readonly presentation: Presentation;
-  /** The dialog's accessible name, read out by screen readers. */
-  readonly label?: string;
+  /** The dialog's accessible name, read out by screen readers; it may follow the parameters. */
+  readonly label?: string | ((params: P) => string | undefined);
   load(): Promise<Type<unknown>>;
   /** Type carriers only; never set. */
   readonly _params?: P;
@@ -33,10 +33,10 @@ export function defineDialog<P extends object, R>(
   name: string,
   presentation: Presentation,
   load: () => Promise<Type<unknown>>,
-  label?: string,
+  label?: string | ((params: P) => string | undefined),
 ): DialogSpec<P, R> {
   const spec: DialogSpec<P, R> = { name, presentation, load, label };
-  catalogue.set(name, spec as DialogSpec<object, unknown>);
+  catalogue.set(name, spec as unknown as DialogSpec<object, unknown>);
   return spec;
 }
 

@@ -27,11 +27,12 @@ export class IonicDialogs extends Dialogs {
       close: (result) => dismiss(result, RESULT_ROLE),
       cancel: () => dismiss(undefined, 'cancel'),
     };
+    const label = typeof spec.label === 'function' ? spec.label(params) : spec.label;
     const element = await this.modals.create({
       component,
       componentProps: { ...params, dialog },
       cssClass: PRESENTATION_CLASSES[spec.presentation],
-      htmlAttributes: spec.label ? { 'aria-label': spec.label } : undefined,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
     });
     opened.element = element;
     const closed = element.onWillDismiss<R>().then(({ data, role }) => (role === RESULT_ROLE ? data : undefined));

@@ -10,6 +10,9 @@ export interface WishDetailsResult {
   share?: Item;
 }
 
-export const WISH_DETAILS = defineDialog<WishDetailsParams, WishDetailsResult>('WishDetails', 'wide', () =>
-  import('./wish-details').then((m) => m.WishDetails),
+export const WISH_DETAILS = defineDialog<WishDetailsParams, WishDetailsResult>(
+  'WishDetails',
+  'wide',
+  () => import('./wish-details').then((m) => m.WishDetails),
+  (p) => p.item?.title,
 );

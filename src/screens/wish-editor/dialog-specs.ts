@@ -8,6 +8,9 @@ export interface WishEditorParams {
 }
 
 /** Returns no result: its effects are the store's `addItem` and `saveItem`. */
-export const WISH_EDITOR = defineDialog<WishEditorParams, never>('WishEditor', 'full', () =>
-  import('./wish-editor').then((m) => m.WishEditor),
+export const WISH_EDITOR = defineDialog<WishEditorParams, never>(
+  'WishEditor',
+  'full',
+  () => import('./wish-editor').then((m) => m.WishEditor),
+  (p) => (p.edit ? 'Edit wish' : 'New wish'),
 );
