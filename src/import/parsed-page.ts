@@ -209,7 +209,10 @@ export class ParsedPage {
   }
 
   parseLinks(document: DomDocument): void {
-    for (const link of Array.from(document.getElementsByTagName('link'))) {
+    // Indexed loops over the live collections: copying them with Array.from costs more than the reading.
+    const links = document.getElementsByTagName('link');
+    for (let i = 0; i < links.length; i++) {
+      const link = links[i];
       const rel = link.getAttribute('rel');
       const href = link.getAttribute('href');
       if ((rel === 'icon' || rel === 'shortcut icon') && href) this.favicon = resolveIconAddress(href, this.base);
@@ -217,10 +220,11 @@ export class ParsedPage {
   }
 
   parseMeta(document: DomDocument): void {
-    const metas = Array.from(document.getElementsByTagName('meta'));
+    const metas = document.getElementsByTagName('meta');
     let priceText: string | undefined;
     let currencyText: string | undefined;
-    for (const meta of metas) {
+    for (let i = 0; i < metas.length; i++) {
+      const meta = metas[i];
       const content = meta.getAttribute('content')?.trim();
       switch (meta.getAttribute('property')) {
         case 'title':
@@ -243,7 +247,8 @@ export class ParsedPage {
       if (itemprop === 'price') priceText = content;
       else if (itemprop === 'priceCurrency') currencyText = content;
     }
-    for (const meta of metas) {
+    for (let i = 0; i < metas.length; i++) {
+      const meta = metas[i];
       if (meta.getAttribute('name') === 'twitter:image:src' && !this.thumbnail) {
         this.thumbnail = meta.getAttribute('content')?.trim();
       }
@@ -289,8 +294,9 @@ export class ParsedPage {
   }
 
   parseWooCommercePrices(document: DomDocument): void {
-    for (const element of Array.from(document.getElementsByClassName('woocommerce-Price-amount'))) {
-      this.addMetaPrice(this.parseWooCommercePrice(element));
+    const elements = document.getElementsByClassName('woocommerce-Price-amount');
+    for (let i = 0; i < elements.length; i++) {
+      this.addMetaPrice(this.parseWooCommercePrice(elements[i]));
     }
   }
 
