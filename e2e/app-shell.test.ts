@@ -8,7 +8,8 @@ describe('the app served by the local server', () => {
   it('redirects the start address to the home page and shows a toast from the feedback service', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await page.waitForURL(/\/home\/$/);
-    await expect(page.locator('ion-title').first().textContent()).resolves.toContain('Gemlark');
+    await expect(page.title()).resolves.toBe('Gemlark');
+    await page.locator('page-home ion-searchbar').waitFor();
     await page.locator('ion-tab-bar').waitFor();
     await page.evaluate(() =>
       (globalThis as unknown as { gemlark: { feedback: { toast(m: string): Promise<void> } } }).gemlark.feedback.toast(

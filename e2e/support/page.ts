@@ -2,7 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /**
  * A fresh context whose requests may reach only the test server and the origins in `allow` (a
- * fixture shop, say); every other host is refused.
+ * fixture shop, say); every other host is refused. The app opens as one that has been started
+ * before, so the first-start welcome does not cover the screen; `firstStart` keeps it a fresh
+ * installation.
  */
 export async function openApp(
   browser: Browser,
@@ -17,6 +19,7 @@ export async function openApp(
      * of the app's own that it fetches lazily never arrive.
      */
     serviceWorkers?: 'allow' | 'block';
+    firstStart?: boolean;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -29,6 +32,31 @@ export async function openApp(
     allowed.some((prefix) => r.request().url().startsWith(prefix)) ? r.continue() : r.abort(),
   );
   const page = await context.newPage();
+  if (!options.firstStart) await markStartedBefore(page, origin);
   await page.goto(origin + route);
   return { context, page };
+}
+
+/** Writes the options of an earlier start into the app's key-value store, from a page of its origin. */
+async function markStartedBefore(page: Page, origin: string): Promise<void> {
+  await page.goto(origin + '/manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        // The browser key-value store: database "gemlark", object store "key-value", JSON text values.
+        const request = indexedDB.open('gemlark');
+        request.onupgradeneeded = () => request.result.createObjectStore('key-value');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const write = db.transaction('key-value', 'readwrite');
+          write.objectStore('key-value').put(JSON.stringify({ notFirst: true }), 'options');
+          write.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error);
+        };
+      }),
+  );
 }

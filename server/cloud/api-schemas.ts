@@ -33,7 +33,13 @@ export const ACTION_TYPE_TAG = 2;
 export const actionSchema = z.union([
   z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_ITEM), item: wishSchema }),
   z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_TAG), item: categorySchema }),
-  z.object({ action: z.literal(ACTION_DELETE), type: z.literal([ACTION_TYPE_ITEM, ACTION_TYPE_TAG]), item: recordId }),
+  z.object({
+    action: z.literal(ACTION_DELETE),
+    type: z.literal([ACTION_TYPE_ITEM, ACTION_TYPE_TAG]),
+    item: recordId,
+    // The record's creation time: the record is deleted even where the account keeps it under another id.
+    ts: z.number().optional(),
+  }),
 ]);
 
 export const syncRequestSchema = z.object({

@@ -108,16 +108,22 @@ describe('StartUp.doInit', () => {
     expect(platform.shareTarget.listenerCount).toBe(0);
   });
 
-  it.each(['status bar', 'loadData'])('stops at a failure of the %s step', async (failing) => {
+  it('stops at a failure of the load', async () => {
     const { platform, steps, store, startUp } = setUp(createPhone(), { pushActivated: true });
-    if (failing === 'status bar') platform.statusBar.setDefaultStyle = () => Promise.reject(new Error('no status bar'));
-    else store.load = Promise.reject(new Error('storage broken'));
+    store.load = Promise.reject(new Error('storage broken'));
     await expect(startUp.doInit()).rejects.toThrow();
     await tick();
-    expect(steps).not.toContain('push init');
-    expect(steps).not.toContain('share listener');
-    expect(steps.includes('loadData')).toBe(failing === 'loadData');
+    expect(steps).toEqual(['status bar', 'loadData']);
     expect(platform.shareTarget.listenerCount).toBe(0);
+  });
+
+  it('goes on past a failing status bar: it only styles the screen', async () => {
+    const { platform, steps, store, startUp } = setUp(createPhone(), { pushActivated: true });
+    platform.statusBar.setDefaultStyle = () => (steps.push('status bar'), Promise.reject(new Error('no status bar')));
+    await startUp.doInit();
+    await tick();
+    expect(steps).toEqual(['status bar', 'loadData', 'push init', 'share listener']);
+    expect(store.loading).toBe(false);
   });
 });
 

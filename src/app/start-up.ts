@@ -24,10 +24,17 @@ export class StartUp {
 
   constructor(private readonly deps: StartUpDeps) {}
 
-  /** Runs the steps in order; a failing step stops the ones after it (the caller logs it). */
+  /**
+   * Runs the steps in order; a failing load stops the ones after it (the caller logs it). The status
+   * bar is only looks: its failure is logged and the start goes on.
+   */
   async doInit(): Promise<void> {
     const { statusBar, storage, push, platform } = this.deps;
-    await statusBar.setDefaultStyle();
+    try {
+      await statusBar.setDefaultStyle();
+    } catch (error) {
+      log.error('status bar style failed', error);
+    }
     await storage.loadData();
     if (storage.isPushActivated() && platform.isApp) push.init();
     this.registerIntentBroadcast();

@@ -16,8 +16,8 @@ const VALUES = {
   imageSearchUrl: 'https://www.google.com',
   /** Host of the search engine's own small preview pictures, which are never product pictures. */
   imageSearchStaticHost: 'gstatic.com',
-  /** Parcel tracking page; the tracking number is appended. */
-  trackingUrl: 'https://parcelsapp.com/en/tracking/',
+  /** Parcel-tracking site; "/en#nums=" and the tracking number follow. */
+  trackingUrl: 'https://t.17track.net',
   /** Banner advertisement unit. */
   adUnitId: 'ca-app-pub-3940256099942544/6300978111',
   /** OAuth client id of the cloud service (the audience of the ID tokens it accepts). */

@@ -253,37 +253,63 @@ describe('signing out', () => {
     expect(f.auth.isSignedIn()).toBe(false);
   });
 
-  it.each([
-    ['another account', 'account-grace'],
-    // Ids start at 1 again after a sign-out, so an old "delete 1" would hit a new wish.
-    ['the same account again', ACCOUNT_ID],
-  ])('changes left unsent at sign-out are never sent when %s signs in', async (_case, nextId) => {
+  it.each([['another account', 'account-grace']])(
+    'changes left unsent at sign-out are never sent when %s signs in',
+    async (_case, nextId) => {
+      const f = await setUp({ items: LOCAL });
+      await f.auth.signIn();
+      await settle();
+      // Offline: the change stays queued when the user signs out.
+      f.platform.network.type = 'none';
+      await f.storage.delete(f.storage.items[0]);
+      expect(f.storage.actions).toHaveLength(1);
+      await f.auth.signOut();
+      expect(f.storage.actions).toEqual([]);
+
+      f.platform.network.type = 'wifi';
+      await f.storage.addItem(newWish('New kite'));
+      f.platform.googleSignIn.account = { ...MEMORY_GOOGLE_ACCOUNT, id: nextId };
+      await f.auth.signIn();
+      await f.storage.doSyncUpdate();
+      await vi.advanceTimersByTimeAsync(300000);
+      await settle();
+      expect(f.cloud.syncs.length).toBeGreaterThan(0);
+      for (const sent of f.cloud.syncs) {
+        expect(sent.account).toBe(nextId);
+        expect(sent.actions).toEqual([]);
+      }
+      // Set aside, not lost.
+      const aside = [...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toContain(ACCOUNT_ID);
+    },
+  );
+
+  it('changes left unsent at sign-out go out first when the same account signs in again, and hit only their wish', async () => {
     const f = await setUp({ items: LOCAL });
     await f.auth.signIn();
     await settle();
-    // Offline: the change stays queued when the user signs out.
     f.platform.network.type = 'none';
     await f.storage.delete(f.storage.items[0]);
-    expect(f.storage.actions).toHaveLength(1);
     await f.auth.signOut();
-    expect(f.storage.actions).toEqual([]);
 
     f.platform.network.type = 'wifi';
-    await f.storage.addItem(newWish('New kite'));
-    f.platform.googleSignIn.account = { ...MEMORY_GOOGLE_ACCOUNT, id: nextId };
+    // Ids start at 1 again after a sign-out: the new wish takes the id of the deleted one.
+    vi.setSystemTime(NOW + 60000);
+    const kite = await f.storage.addItem(newWish('New kite'));
+    expect(kite.id).toBe(1);
     await f.auth.signIn();
+    // Meanwhile the account holds only the new wish, under the id the old one had.
+    f.cloud.account(ACCOUNT_ID).items = [JSON.parse(JSON.stringify(kite)) as Item];
     await f.storage.doSyncUpdate();
-    await vi.advanceTimersByTimeAsync(300000);
     await settle();
-    expect(f.cloud.syncs.length).toBeGreaterThan(0);
-    for (const sent of f.cloud.syncs) {
-      expect(sent.account).toBe(nextId);
-      expect(sent.actions).toEqual([]);
-    }
-    // Set aside, not lost.
-    const aside = [...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'));
-    expect(aside).toHaveLength(1);
-    expect(aside[0]).toContain(ACCOUNT_ID);
+    // The delete names its wish by creation time too, so the service removes that wish, not the new one.
+    expect(f.cloud.syncs.at(-1)!.actions).toEqual([
+      { action: 2, type: 1, item: 1, ts: Date.parse(LOCAL[0].ts as string) },
+    ]);
+    expect(f.cloud.account(ACCOUNT_ID).items.map((item) => item.title)).toEqual(['New kite']);
+    expect(f.storage.items.map((item) => item.title)).toEqual(['New kite']);
+    expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);
   });
 });
 

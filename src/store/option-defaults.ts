@@ -49,10 +49,7 @@ export async function fillOptionDefaults(
   catalogue: CurrencyCatalogue,
 ): Promise<void> {
   if (!options.view) options.view = VIEW_EXPANDED;
-  if (!options.currency) {
-    const currency = await catalogue.getCurrencyForLocale();
-    if (currency?.code) options.currency = currency.code;
-  }
+  // The counters before the wait for the locale: a wish added meanwhile must not take an id in use.
   const seq = options.seq;
   if (typeof seq !== 'object' || seq === null) {
     options.seq = initialSequence(items, tags);
@@ -60,6 +57,10 @@ export async function fillOptionDefaults(
     const initial = initialSequence(items, tags);
     if (!isCounter(seq.item)) seq.item = initial.item;
     if (!isCounter(seq.tag)) seq.tag = initial.tag;
+  }
+  if (!options.currency) {
+    const currency = await catalogue.getCurrencyForLocale();
+    if (currency?.code) options.currency = currency.code;
   }
   if (!usableExchange(options.exchange)) options.exchange = builtInExchange(catalogue);
   if (!options.pricesInMyCurrency) options.pricesInMyCurrency = false;

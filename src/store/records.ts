@@ -55,6 +55,11 @@ export interface Category {
   label: string;
   icon?: string | null;
   colour?: string | null;
+  /**
+   * Creation time in milliseconds, set by `addCategory`: two devices can give one id to different
+   * categories, and the cloud tells them apart by it. Older categories have none.
+   */
+  ts?: number;
 }
 
 /** The signed-in Google account. No token is ever kept here. */

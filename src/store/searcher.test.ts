@@ -145,3 +145,53 @@ describe('Searcher state', () => {
     expect(s.state).toBe(filter);
   });
 });
+
+describe('date order against a plain stable sort of the matches', () => {
+  it('gives the same list for any times, ties, unreadable times and filters, also after a time changes in place', async () => {
+    const fc = await import('fast-check');
+    const time = fc.oneof(
+      fc.integer({ min: 0, max: 5 }).map((d) => new Date(Date.UTC(2026, 0, 1 + d))),
+      fc.integer({ min: 0, max: 5 }).map((d) => new Date(Date.UTC(2026, 0, 1 + d)).toISOString()),
+      fc.constantFrom('not a date', null, undefined, 0),
+    );
+    const wishes = fc.array(
+      fc.record({
+        title: fc.constantFrom('a', 'B', 'ab', 'c', null),
+        ts: time,
+        tags: fc.constantFrom([1], [2], undefined),
+      }),
+      { maxLength: 30 },
+    );
+    fc.assert(
+      fc.property(
+        wishes,
+        fc.constantFrom('', 'a', 'b'),
+        fc.constantFrom<number[] | undefined>(undefined, [1]),
+        time,
+        (list, text, tag, later) => {
+          const records = list.map((w, i) => ({ id: i + 1, ...w }) as SearchableWish);
+          const searcher = new Searcher<SearchableWish>('en');
+          searcher.init(records);
+          const naive = () => {
+            const matches = searcher.search({ sort: searcher.SORT_TITLE, text, tag });
+            const ms = (w: SearchableWish) => {
+              const t =
+                w.ts instanceof Date ? w.ts.getTime() : typeof w.ts === 'number' ? w.ts : w.ts ? Date.parse(w.ts) : NaN;
+              return Number.isNaN(t) ? -Infinity : t;
+            };
+            return matches
+              .map((w, k) => ({ w, k, t: ms(w) }))
+              .sort((x, y) => (x.t === y.t ? x.k - y.k : x.t < y.t ? 1 : -1))
+              .map((x) => x.w);
+          };
+          expect(searcher.search({ sort: searcher.SORT_DATE, text, tag })).toEqual(naive());
+          if (records.length > 0) {
+            records[records.length - 1].ts = later as SearchableWish['ts'];
+            expect(searcher.search({ sort: searcher.SORT_DATE, text, tag })).toEqual(naive());
+          }
+        },
+      ),
+      { seed: 11, numRuns: 300 },
+    );
+  });
+});

@@ -33,6 +33,9 @@ export class Searcher<T extends SearchableWish = Item> {
   /** Creation times beside `main`, read when first needed, with the value each was read from. */
   private times = new Float64Array(0);
   private sourceTimes: unknown[] = [];
+  private newestFirst: Int32Array | null = null;
+  /** For each wish of the store's list, in that order, its position in `main`. */
+  private storeOrder = new Int32Array(0);
   private readonly compareText: TextCompare;
 
   /** `locale`: the collation language; the platform's own when absent. */
@@ -43,13 +46,24 @@ export class Searcher<T extends SearchableWish = Item> {
   /** Rebuilds the index from the store's list, sorted by title (stable). */
   init(wishes: readonly T[]): void {
     const list = Array.isArray(wishes) ? wishes.filter((w) => w != null) : [];
-    const keyed = list.map((wish) => ({ wish, key: lowerTitle(wish.title) }));
+    const keyed = list.map((wish, index) => ({ wish, index, key: lowerTitle(wish.title) }));
     keyed.sort((a, b) => this.compareText(a.key, b.key));
     this.main = keyed.map((k) => k.wish);
+    this.storeOrder = new Int32Array(keyed.length);
+    keyed.forEach((k, position) => (this.storeOrder[k.index] = position));
     this.lowerTitles = keyed.map((k) => k.key);
     this.sourceTitles = keyed.map((k) => k.wish.title);
-    this.times = new Float64Array(keyed.length).fill(NaN);
-    this.sourceTimes = new Array(keyed.length).fill(undefined);
+    // Creation times are read here, in the pass that already visits every wish, so that the first
+    // date-order query after a load has only its ordering to do.
+    this.times = new Float64Array(keyed.length);
+    this.sourceTimes = new Array(keyed.length);
+    for (let i = 0; i < keyed.length; i++) {
+      const ts = keyed[i].wish.ts;
+      const t = timeValue(ts);
+      this.sourceTimes[i] = ts;
+      this.times[i] = Number.isNaN(t) ? -Infinity : t;
+    }
+    this.newestFirst = null;
   }
 
   /** The wishes of the index that pass the filter, in the filter's order, as a new list. */
@@ -58,21 +72,20 @@ export class Searcher<T extends SearchableWish = Item> {
     if (!main) return [];
     const tags = tagSet(filter?.tag);
     const text = filter?.text == null ? '' : String(filter.text).toLowerCase();
-    const found: number[] = [];
-    for (let i = 0; i < main.length; i++) {
+    const passes = (i: number): boolean => {
       const wish = main[i];
-      if (tags && !holdsAnyTag(wish.tags, tags)) continue;
-      if (text && (wish.title == null || !this.lowerTitleAt(i).includes(text))) continue;
-      found.push(i);
-    }
+      if (tags && !holdsAnyTag(wish.tags, tags)) return false;
+      return !text || (wish.title != null && this.lowerTitleAt(i).includes(text));
+    };
+    const found: T[] = [];
     if (filter?.sort === this.SORT_DATE) {
-      // Newest first; stable, so wishes created at the same moment stay in title order.
-      const times = found.map((i) => this.timeAt(i));
-      const order = found.map((_, k) => k);
-      order.sort((a, b) => (times[a] === times[b] ? 0 : times[a] < times[b] ? 1 : -1));
-      return order.map((k) => main[found[k]]);
+      // One walk in date order: the same list as sorting the matches, without a sort per query.
+      const order = this.dateOrder();
+      for (let k = 0; k < order.length; k++) if (passes(order[k])) found.push(main[order[k]]);
+      return found;
     }
-    return found.map((i) => main[i]);
+    for (let i = 0; i < main.length; i++) if (passes(i)) found.push(main[i]);
+    return found;
   }
 
   createDefaultFilter(): SearchFilter {
@@ -93,16 +106,39 @@ export class Searcher<T extends SearchableWish = Item> {
     return this.lowerTitles[i];
   }
 
-  /** Milliseconds of the creation time; one that cannot be read counts as oldest. */
-  private timeAt(i: number): number {
-    const ts = this.main![i].ts;
-    if (Number.isNaN(this.times[i]) || ts !== this.sourceTimes[i]) {
+  /**
+   * Positions in `main`, newest first; wishes created at the same moment in title order. Made on
+   * the first date-order query after an `init`, and again when a creation time changed in place.
+   */
+  private dateOrder(): Int32Array {
+    const main = this.main!;
+    let stale = this.newestFirst === null;
+    for (let i = 0; i < main.length; i++) {
+      const ts = main[i].ts;
+      if (ts === this.sourceTimes[i] && !Number.isNaN(this.times[i])) continue;
+      // A time that cannot be read counts as oldest.
       const t = timeValue(ts);
       this.sourceTimes[i] = ts;
       this.times[i] = Number.isNaN(t) ? -Infinity : t;
+      stale = true;
     }
-    return this.times[i];
+    if (stale) this.newestFirst = newestFirst(this.times, this.storeOrder);
+    return this.newestFirst!;
   }
+}
+
+/**
+ * Positions by time descending, equal times by position. The store appends wishes as they are
+ * made, so its list read backwards is close to newest first, and the merge sort of the platform
+ * runs through such an order in about one comparison per wish.
+ */
+function newestFirst(times: Float64Array, storeOrder: Int32Array): Int32Array {
+  const n = storeOrder.length;
+  // A plain list: its sort finds runs already in order, where a typed array's does not.
+  const positions: number[] = new Array(n);
+  for (let k = 0; k < n; k++) positions[k] = storeOrder[n - 1 - k];
+  positions.sort((a, b) => (times[a] === times[b] ? a - b : times[a] < times[b] ? 1 : -1));
+  return Int32Array.from(positions);
 }
 
 function lowerTitle(title: unknown): string {

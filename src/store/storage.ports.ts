@@ -7,6 +7,8 @@ import type { Searcher } from './searcher';
 export interface KeyValue {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
 
 export interface EventBus {
@@ -64,6 +66,12 @@ export interface AppPlatform {
   readonly isApp: boolean;
 }
 
+/** The one-shot timer of the sync; the global one unless a simulation drives time itself. */
+export interface SyncTimers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
 export interface StorageDeps {
   keyValue: KeyValue;
   events: EventBus;
@@ -74,4 +82,7 @@ export interface StorageDeps {
   api: CloudApi;
   googleSignIn: IdTokenSource;
   platform: AppPlatform;
+  timers?: SyncTimers;
+  /** The time in milliseconds; `Date.now` unless a simulation keeps its own clock. */
+  clock?: () => number;
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { DATA_LOADED } from '../base/events';
 import { log } from '../base/log';
-import type { Category, Options } from './records';
+import type { Category, Item, Options } from './records';
+import type { StorageService } from './storage.service';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
 import {
   ADA,
@@ -29,7 +30,7 @@ describe('loadData', () => {
     expect(storage.loading).toBe(true);
     await storage.loadData();
 
-    expect(journal.slice(0, 5)).toEqual(['options', 'items', 'actions', DATA_LOADED, DATA_LOADED]);
+    expect(journal.slice(0, 5)).toEqual(['actions', 'items', 'options', DATA_LOADED, DATA_LOADED]);
     expect(platform.keyValue.values.has('categories')).toBe(false);
     expect(dataLoaded()).toBe(2);
     expect(storage.first).toBe(true);
@@ -101,15 +102,19 @@ describe('loadData', () => {
 });
 
 describe('saveData', () => {
-  it('writes options, items and actions in order, and the categories only when asked', async () => {
-    const { storage, journal } = createStore({ stored: { options: { notFirst: true } } });
+  it.each([
+    { state: 'signed out', options: { notFirst: true }, order: ['actions', 'categories', 'items', 'options'] },
+    { state: 'signed in', options: signedInOptions(), order: ['actions', 'options', 'categories', 'items'] },
+  ])('$state: writes the queue first, the session on the safe side of the lists', async ({ options, order }) => {
+    const { storage, journal } = createStore({ stored: { options } });
     await storage.loadData();
+    await settle();
     journal.length = 0;
     await storage.saveData();
-    expect(journal).toEqual(['options', 'items', 'actions', DATA_LOADED]);
+    expect(journal).toEqual([...order.filter((key) => key !== 'categories'), DATA_LOADED]);
     journal.length = 0;
     await storage.saveData(true);
-    expect(journal).toEqual(['categories', 'options', 'items', 'actions', DATA_LOADED]);
+    expect(journal).toEqual([...order, DATA_LOADED]);
   });
 });
 
@@ -180,7 +185,7 @@ describe('categories', () => {
     const { storage, platform } = await withTags();
     const created = storage.addCategory('Art', 'brush', '#d50000');
     await settle();
-    expect(created).toEqual({ id: 3, label: 'Art', icon: 'brush', colour: '#d50000' });
+    expect(created).toEqual({ id: 3, label: 'Art', icon: 'brush', colour: '#d50000', ts: Date.now() });
     expect(storedJson<Category[]>(platform, 'categories')!.map((tag) => tag.label)).toEqual(['Art', 'Books', 'toys']);
     expect(storage.actions).toEqual([{ action: 1, type: 2, item: created }]);
   });
@@ -349,8 +354,68 @@ describe('never losing a wish', () => {
     expect(toasts).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
   });
 
-  it('does not overwrite a value it could not fetch until it has kept a copy', async () => {
-    const { storage, platform } = createStore({ stored: { items: [wish(1)], options: { notFirst: true } } });
+  it.each([
+    {
+      name: 'the wishes',
+      key: 'items',
+      stored: { items: [wish(1), wish(2)], options: { notFirst: true, seq: { item: 3, tag: 1 } } },
+      meanwhile: async (storage: StorageService): Promise<void> => {
+        await storage.addItem(newWish('Kite'));
+        await storage.delete(storage.getItem(3)!);
+        await storage.addItem(newWish('Ball'));
+      },
+      check: (storage: StorageService) =>
+        expect(storage.items.map((w) => w.title)).toEqual(['Wish 1', 'Wish 2', 'Ball']),
+    },
+    {
+      name: 'the categories',
+      key: 'categories',
+      stored: { categories: [{ id: 1, label: 'Toys' }], options: { notFirst: true, seq: { item: 1, tag: 2 } } },
+      meanwhile: async (storage: StorageService): Promise<void> => void storage.addCategory('Books'),
+      check: (storage: StorageService) => expect(storage.tags.map((t) => t.label)).toEqual(['Toys', 'Books']),
+    },
+    {
+      name: 'the options',
+      key: 'options',
+      stored: { items: [wish(1)], options: { notFirst: true, currency: 'JPY', view: 2, seq: { item: 2, tag: 1 } } },
+      meanwhile: async (storage: StorageService): Promise<void> => {
+        storage.setPricesInMyCurrency(true);
+        await storage.addItem(newWish('Kite'));
+      },
+      check: (storage: StorageService) => {
+        expect(storage.options).toMatchObject({ currency: 'JPY', view: 2, pricesInMyCurrency: true });
+        // The counters restarted at load; the wish added meanwhile took an id of its own.
+        expect(storage.items.map((w) => [w.id, w.title])).toEqual([
+          [1, 'Wish 1'],
+          [2, 'Kite'],
+        ]);
+      },
+    },
+  ])(
+    'takes $name back in when a failed fetch works before the first write',
+    async ({ key, stored, meanwhile, check }) => {
+      const { storage, platform, toasts } = createStore({ stored });
+      const get = platform.keyValue.get.bind(platform.keyValue);
+      // Only the load's fetch fails.
+      let failReads = 1;
+      platform.keyValue.get = async (name: string) => {
+        if (name === key && failReads-- > 0) throw new Error('read failed');
+        return get(name);
+      };
+      await storage.loadData();
+      await meanwhile(storage);
+      await storage.saveData(true);
+      check(storage);
+      const restarted = createStore({ platform });
+      await restarted.storage.loadData();
+      check(restarted.storage);
+      expect([...platform.keyValue.values.keys()].some((name) => name.includes('unreadable'))).toBe(false);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('while a failed fetch keeps failing, writes nothing over the value and tells the user once', async () => {
+    const { storage, platform, toasts } = createStore({ stored: { items: [wish(1)], options: { notFirst: true } } });
     const get = platform.keyValue.get.bind(platform.keyValue);
     let failReads = true;
     platform.keyValue.get = async (key: string) => {
@@ -359,12 +424,13 @@ describe('never losing a wish', () => {
     };
     await storage.loadData();
     expect(storage.items).toEqual([]);
+    await storage.addItem(newWish('Kite'));
     await storage.saveData();
     expect(storedJson(platform, 'items')).toEqual([wish(1)]);
+    expect(toasts).toEqual([SAVE_FAILED_MESSAGE]);
     failReads = false;
     await storage.saveData();
-    expect(storedJson(platform, 'items')).toEqual([]);
-    const backup = [...platform.keyValue.values.entries()].find(([name]) => name.startsWith('items.unreadable.'));
-    expect(JSON.parse(backup![1])).toEqual([wish(1)]);
+    expect(storedJson<Item[]>(platform, 'items')!.map((w) => w.title)).toEqual(['Wish 1', 'Kite']);
+    expect(toasts).toEqual([SAVE_FAILED_MESSAGE]);
   });
 });

@@ -15,8 +15,10 @@ import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues } from './stored-values';
-import { CloudSync, type SyncHost } from './sync.service';
-import { idKey, relinkQueuedRecords, type PendingChanges } from './sync-merge';
+import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
+import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
+import { creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
 
 /**
@@ -28,9 +30,9 @@ export class StorageService implements SyncHost {
   readonly ITEMS = 'items';
   readonly CATEGORIES = 'categories';
   readonly OPTIONS = 'options';
-  readonly ACTIONS = 'actions';
+  readonly ACTIONS = ACTIONS;
   /** The account the queued actions belong to. */
-  readonly ACTIONS_ACCOUNT = 'actions-account';
+  readonly ACTIONS_ACCOUNT = ACTIONS_ACCOUNT;
   readonly LAST_INTENT = 'last-intent';
   readonly SHARED = 'shared';
   readonly VIEW_EXPANDED = VIEW_EXPANDED;
@@ -56,16 +58,23 @@ export class StorageService implements SyncHost {
   readonly searcher: StorageDeps['searcher'];
   private readonly values: StoredValues;
   private readonly cloud: CloudSync;
-  /** The queue's account as last written, so the marker is written only when it changes. */
-  private storedQueueAccount: string | null = null;
+  private readonly queue: StoredQueue;
   private queueWriteScheduled = false;
-  /** Queues of other accounts set aside, held until their write has gone through. */
-  private readonly asideQueues = new Map<string, Action[]>();
+  /** Whether the stored options hold a session, as last written or read. */
+  private storedSession = false;
+  /** Values that could not be fetched at load, taken back in before their first write. */
+  private readonly recovery: UnfetchedValues;
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
     this.values = new StoredValues(deps.keyValue, deps.feedback);
-    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform);
+    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform, deps.timers);
+    this.queue = new StoredQueue(this.values, deps.keyValue, {
+      actions: () => this.actions,
+      account: () => this.cloud.queueAccount,
+      now: () => this.now(),
+    });
+    this.recovery = new UnfetchedValues(this.values, this);
   }
 
   // ---- loading and saving
@@ -76,14 +85,21 @@ export class StorageService implements SyncHost {
     this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
     this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
+    this.storedSession = !!this.options.session;
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
-    this.storedQueueAccount = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
-    // A queue from before accounts were recorded is taken as the signed-in account's.
-    this.cloud.queueAccount = this.storedQueueAccount ?? this.options.session?.id ?? null;
-    relinkQueuedRecords(this.actions, this.items, this.tags);
+    const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
+    this.queue.storedAccount = marker;
+    // A queue from before accounts were recorded is taken as the signed-in account's; one whose
+    // account cannot be fetched is nobody's, so it is set aside rather than sent.
+    this.cloud.queueAccount = this.values.isUnfetched(this.ACTIONS_ACCOUNT)
+      ? UNKNOWN_ACCOUNT
+      : (marker ?? this.options.session?.id ?? null);
+    const session = this.options.session?.id;
+    if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
 
     this.first = !this.options.notFirst;
     await this.fillOptionDefaults();
+    this.recovery.loaded(this.options);
     this.installExchange();
     void this.refreshRates();
     this.searcher.init(this.items);
@@ -104,24 +120,33 @@ export class StorageService implements SyncHost {
   }
 
   /**
-   * Writes the options, the wishes and the queue (and the categories when asked), plus every value
-   * whose last write was refused; rebuilds the search index and fires DATA_LOADED.
+   * Writes the queue, the options and the wishes (and the categories when asked), plus every value
+   * whose last write was refused; rebuilds the search index and fires DATA_LOADED. Without
+   * `withLists` the lists stay in memory only (an account's state taken over before its session).
    */
-  async saveData(withCategories = false): Promise<void> {
+  async saveData(withCategories = false, withLists = true): Promise<void> {
     const failed = this.values.failedKeys;
-    if (withCategories || failed.has(this.CATEGORIES)) await this.values.write(this.CATEGORIES, this.tags);
-    await this.values.write(this.OPTIONS, this.options);
-    await this.values.write(this.ITEMS, this.items);
+    // The queue first: whatever the lists hold when stored, the stored queue already holds its change.
+    // Lists stored signed out are sent to the account at the next sign-in, so no stored signed-out
+    // state ever holds an account's lists: signed in, the options (with the session) go before the
+    // lists; signed out, after them (a sign-out closed halfway stays signed in over emptied lists).
     await this.writeQueue();
-    if (this.asideQueues.size > 0) await this.writeAsideQueues();
-    if (failed.has(this.LAST_INTENT)) await this.values.write(this.LAST_INTENT, this.lastIntent);
+    const signedIn = !!this.options.session;
+    if (signedIn) await this.writeValue(this.OPTIONS);
+    if (withLists) {
+      if (withCategories || failed.has(this.CATEGORIES)) await this.writeList(this.CATEGORIES);
+      await this.writeList(this.ITEMS);
+    }
+    if (!signedIn) await this.writeValue(this.OPTIONS);
+    if (failed.has(this.LAST_INTENT)) await this.writeValue(this.LAST_INTENT);
     if (failed.has(this.SHARED)) await this.values.write(this.SHARED, this.shared);
     this.searcher.init(this.items);
     this.deps.events.fire(DATA_LOADED);
   }
 
-  /** Writes the queue at once, so a recorded change survives the app being closed before the next save. */
+  /** Notes a change of the queue and writes it soon, so it survives the app being closed before the next save. */
   persistQueue(): void {
+    this.queue.changed();
     // A burst of changes in one step (a category taken off many wishes) makes one write.
     if (this.queueWriteScheduled) return;
     this.queueWriteScheduled = true;
@@ -131,26 +156,53 @@ export class StorageService implements SyncHost {
     });
   }
 
-  private async writeQueue(): Promise<void> {
-    await this.values.write(this.ACTIONS, this.actions);
-    // Written after the queue: a marker that lags behind can only keep changes back, never send
-    // them under the wrong account.
-    const account = this.cloud.queueAccount;
-    if (account !== this.storedQueueAccount || this.values.failedKeys.has(this.ACTIONS_ACCOUNT)) {
-      if (await this.values.write(this.ACTIONS_ACCOUNT, account)) this.storedQueueAccount = account;
+  private async writeQueue(): Promise<boolean> {
+    await this.recovery.takeBack(this.ACTIONS);
+    return this.queue.write();
+  }
+
+  /**
+   * Writes a list once the stored queue holds every change recorded so far; nothing runs between
+   * that check and the moment the list's text is taken, so the stored list is never ahead of it.
+   */
+  private async writeList(key: typeof this.ITEMS | typeof this.CATEGORIES): Promise<boolean> {
+    await this.recovery.takeBack(key);
+    // Signed in, the stored options hold the session before any list is stored (a save begun
+    // signed out may reach its lists after a sign-in filled them). The checks and the write below
+    // run in one step: no change can be recorded in between.
+    for (;;) {
+      if (this.options.session && !this.storedSession) {
+        if (!(await this.writeValue(this.OPTIONS))) break;
+      } else if (!this.queue.upToDate) {
+        if (!(await this.queue.write())) break;
+      } else break;
     }
+    return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+  }
+
+  private async writeValue(key: typeof this.OPTIONS | typeof this.LAST_INTENT): Promise<boolean> {
+    await this.recovery.takeBack(key);
+    if (key === this.LAST_INTENT) return this.values.write(key, this.lastIntent);
+    const session = !!this.options.session;
+    const written = await this.values.write(key, this.options);
+    if (written) this.storedSession = session;
+    return written;
+  }
+
+  private async writeCategories(): Promise<void> {
+    await this.writeList(this.CATEGORIES);
   }
 
   /** Writes the options without the caller waiting. */
   saveOptions(): Promise<boolean> {
-    return this.values.write(this.OPTIONS, this.options);
+    return this.writeValue(this.OPTIONS);
   }
 
   // ---- wishes
 
   async addItem(item: Item): Promise<Item> {
     item.id = this.getNextItemId();
-    item.ts = new Date();
+    item.ts = new Date(this.now());
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
@@ -166,14 +218,18 @@ export class StorageService implements SyncHost {
         this.deps.itemService.initialiseNewItem(item),
       );
     }
+    // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
+    // of this device, and the queue reaches storage before the list does.
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     this.items.push(item);
     await this.saveData(false);
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     void this.doSyncUpdate();
     return item;
   }
 
   async saveItem(item: Item): Promise<void> {
+    // Queued before the first wait, so a merge during the picture step or the writes keeps the edit.
+    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
     await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
     // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it.
@@ -183,15 +239,15 @@ export class StorageService implements SyncHost {
       else this.items.push(item);
     }
     await this.saveData(false);
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
     void this.doSyncUpdate();
   }
 
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item));
     const index = this.getItemIndex(item.id);
     if (index >= 0) this.items.splice(index, 1);
+    this.recovery.removed(this.ITEMS, item.id);
     if (!noSave) await this.saveData(false);
-    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id);
   }
 
   async deleteItems(items: readonly Item[]): Promise<void> {
@@ -237,11 +293,11 @@ export class StorageService implements SyncHost {
   addCategory(label: string, icon: string | null = null, colour: string | null = null): Category {
     const existing = this.containsCategory(label);
     if (existing) return existing;
-    const category: Category = { id: this.getNextTagId(), label, icon, colour };
+    const category: Category = { id: this.getNextTagId(), label, icon, colour, ts: this.now() };
+    this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
-    void this.values.write(this.CATEGORIES, this.tags);
-    this.addUpdateAction(ACTION_TYPE_TAG, category);
+    void this.writeCategories();
     return category;
   }
 
@@ -259,14 +315,16 @@ export class StorageService implements SyncHost {
 
   async deleteCategory(category: Category): Promise<void> {
     const key = idKey(category.id);
+    const removed = this.getTag(category.id);
     this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
+    this.recovery.removed(this.CATEGORIES, category.id);
     for (const item of this.items) {
       if (!Array.isArray(item.tags) || !item.tags.some((id) => idKey(id) === key)) continue;
       item.tags = item.tags.filter((id) => idKey(id) !== key);
       this.addUpdateAction(ACTION_TYPE_ITEM, item);
     }
+    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category));
     await this.saveData(true);
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id);
   }
 
   getCategories(): Category[] {
@@ -334,7 +392,7 @@ export class StorageService implements SyncHost {
   /** Asks the service for new rates once the installed ones are older than a day. */
   async refreshRates(): Promise<void> {
     const taken = timeValue(this.options.exchange?.ts ?? 0);
-    const expired = !taken || Number.isNaN(taken) || Date.now() - taken > this.EXPIRE_RATES;
+    const expired = !taken || Number.isNaN(taken) || this.now() - taken > this.EXPIRE_RATES;
     if (!expired) return;
     let answer;
     try {
@@ -347,7 +405,7 @@ export class StorageService implements SyncHost {
     const base = answer?.exchange?.base;
     const rates = answer?.exchange?.rates;
     if (!Array.isArray(currencies) || currencies.length === 0 || !base || !rates) return;
-    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date() } as Exchange;
+    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date(this.now()) } as Exchange;
     this.installExchange();
     await this.saveOptions();
   }
@@ -356,7 +414,7 @@ export class StorageService implements SyncHost {
 
   setLastIntent(text: string | null): void {
     this.lastIntent = text;
-    void this.values.write(this.LAST_INTENT, text);
+    void this.writeValue(this.LAST_INTENT);
   }
 
   isLastIntent(text: string | null | undefined): boolean {
@@ -396,6 +454,11 @@ export class StorageService implements SyncHost {
 
   // ---- cloud sync
 
+  /** The account whose changes the queue holds. */
+  get queueAccount(): string | null {
+    return this.cloud.queueAccount;
+  }
+
   get syncing(): boolean {
     return this.cloud.syncing;
   }
@@ -404,8 +467,8 @@ export class StorageService implements SyncHost {
     this.cloud.addUpdateAction(type, record);
   }
 
-  addDeleteAction(type: ActionType, id: number): void {
-    this.cloud.addDeleteAction(type, id);
+  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
+    this.cloud.addDeleteAction(type, id, ts);
   }
 
   setActionTimeout(ms?: number): void {
@@ -437,18 +500,21 @@ export class StorageService implements SyncHost {
   }
 
   async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
-    const key = `${this.ACTIONS}.unsent.${account ?? 'unknown'}.${Date.now()}`;
-    this.asideQueues.set(key, actions);
-    await this.writeAsideQueues();
+    await this.queue.setAside(account === UNKNOWN_ACCOUNT ? null : account, actions);
   }
 
-  private async writeAsideQueues(): Promise<void> {
-    for (const [key, actions] of [...this.asideQueues]) {
-      if (await this.values.write(key, actions)) this.asideQueues.delete(key);
-    }
+  /** Puts the queues set aside for the account, oldest first, before the live queue. */
+  takeAsideQueues(account: string): Promise<void> {
+    return this.queue.takeAside(account, (actions) => {
+      this.actions = [...actions, ...this.actions];
+    });
   }
 
   // ---- helpers
+
+  private now(): number {
+    return (this.deps.clock ?? Date.now)();
+  }
 
   private sequence(): { item: number; tag: number } {
     if (!this.options.seq) this.options.seq = { item: 1, tag: 1 };

@@ -44,6 +44,7 @@ export class StoredValues {
       this.unreadable.set(key, NOT_FETCHED);
       return fallback();
     }
+    if (this.unreadable.get(key) === NOT_FETCHED) this.unreadable.delete(key);
     if (text === null || text === '') return fallback();
     let stored: unknown;
     try {
@@ -62,6 +63,27 @@ export class StoredValues {
     }
     if (result.lossy) this.keepOriginal(key, text);
     return result.value;
+  }
+
+  /** Whether the key's value could not be fetched at load and has not been fetched since. */
+  isUnfetched(key: string): boolean {
+    return this.unreadable.get(key) === NOT_FETCHED;
+  }
+
+  /**
+   * Fetches again a value that could not be fetched at load: answers what it now reads (`value`
+   * undefined when nothing is stored), or null when it still cannot be fetched. A text that cannot
+   * be read is kept for its backup, as at load.
+   */
+  async refetch<T>(key: string, reader: ValueReader<T>): Promise<{ value: T | undefined } | null> {
+    const missing = Symbol('missing');
+    let fetched = true;
+    const value = await this.read<T | typeof missing>(key, reader, () => {
+      fetched = this.unreadable.get(key) !== NOT_FETCHED;
+      return missing;
+    });
+    if (!fetched) return null;
+    return { value: value === missing ? undefined : value };
   }
 
   /** Writes the value as JSON; false (logged, told to the user) when the store refused it. */

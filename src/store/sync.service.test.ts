@@ -78,10 +78,12 @@ describe('recording changes', () => {
     expect(cloud.syncs).toHaveLength(1);
     await advance(1);
     expect(cloud.syncs).toHaveLength(2);
+    // Each delete names its wish by id and by creation time.
+    const created = Date.parse(wish(1).ts as string);
     expect(cloud.syncs[1].actions).toEqual([
-      { action: 2, type: 1, item: 1 },
-      { action: 2, type: 1, item: 2 },
-      { action: 2, type: 1, item: 3 },
+      { action: 2, type: 1, item: 1, ts: created },
+      { action: 2, type: 1, item: 2, ts: created },
+      { action: 2, type: 1, item: 3, ts: created },
     ]);
     expect(cloud.account(ADA.id).items).toEqual([]);
     expect(storage.actions).toEqual([]);
@@ -382,6 +384,44 @@ describe('the queue belongs to one account', () => {
     platform.keyValue.failWrites = true;
     await storage.saveData();
     expect(toasts).toEqual([SAVE_FAILED_MESSAGE, SAVE_FAILED_MESSAGE]);
+  });
+
+  it('a queue set aside goes out, before the live queue, once its own account signs in again', async () => {
+    const harness = createStore({ stored: { options: signedInOptions() }, connectionType: 'none' });
+    const { storage, cloud, platform } = harness;
+    await storage.loadData();
+    await storage.addItem(newWish('Ada’s offline wish'));
+    // Grace signs in on this device: Ada's queue is set aside.
+    storage.items = [];
+    storage.options.session = GRACE;
+    await storage.addItem(newWish('Grace’s wish'));
+    await settle();
+    const asideKeys = () => [...platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'));
+    expect(asideKeys()).toHaveLength(1);
+    platform.network.online();
+    await storage.doSyncUpdate();
+    expect(cloud.syncs.map((sync) => [sync.account, sync.actions.map((a) => (a.item as Item).title)])).toEqual([
+      [GRACE.id, ['Grace’s wish']],
+    ]);
+
+    // Ada again, after a restart: her kept change goes out first, then the new one.
+    storage.items = [];
+    storage.options.session = ADA;
+    await storage.saveData(true);
+    const restarted = createStore({ platform, cloud });
+    platform.network.offline();
+    await restarted.storage.loadData();
+    await restarted.storage.addItem(newWish('Ada’s new wish'));
+    platform.network.online();
+    await restarted.storage.doSyncUpdate();
+    expect(cloud.syncs.at(-1)!.account).toBe(ADA.id);
+    expect(cloud.syncs.at(-1)!.actions.map((a) => (a.item as Item).title)).toEqual([
+      'Ada’s offline wish',
+      'Ada’s new wish',
+    ]);
+    expect(cloud.account(ADA.id).items.map((item) => item.title)).toEqual(['Ada’s offline wish', 'Ada’s new wish']);
+    expect(cloud.account(GRACE.id).items.map((item) => item.title)).toEqual(['Grace’s wish']);
+    expect(asideKeys()).toEqual([]);
   });
 
   it('a stored queue of another account is not sent after a restart', async () => {

@@ -87,6 +87,48 @@ describe('applyActions', () => {
     ]);
   });
 
+  it('keeps a renumbered wish under its new id when its queue comes again after a lost answer', () => {
+    const sent = [update(1, { id: 2, title: 'Other device', ts: 99 })];
+    const first = applyActions(account(), sent, {});
+    const again = applyActions(first, [...sent, update(1, { id: 2, title: 'Other device, edited', ts: 99 })], {});
+    expect(again.items.map((w) => [w.id, w['title']])).toEqual([
+      [1, 'Lamp'],
+      [2, 'Chair'],
+      [3, 'Other device, edited'],
+    ]);
+  });
+
+  it.each([
+    { name: 'the wish under its id', ts: 1767261600000, left: ['Lamp', 'Desk'] },
+    { name: 'the wish where the account keeps it, not another under the old id', ts: 5, left: ['Lamp', 'Chair'] },
+    { name: 'nothing when the account no longer holds it', ts: 77, left: ['Lamp', 'Chair', 'Desk'] },
+    { name: 'the record under its id when it carries no time', ts: undefined, left: ['Lamp', 'Desk'] },
+  ])('a delete of id 2 with a creation time removes $name', ({ ts, left }) => {
+    const state = account();
+    state.items.push({ id: 5, title: 'Desk', ts: 5 });
+    const next = applyActions(state, [{ action: 2, type: 1, item: 2, ts } as SyncAction], {});
+    expect(next.items.map((w) => w['title'])).toEqual(left);
+  });
+
+  it('keeps categories two devices made under one id apart by creation time, and the wishes sent with them', () => {
+    const state = account();
+    state.tags = [{ id: 1, label: 'Home', ts: 10 }];
+    const next = applyActions(
+      state,
+      [
+        update(2, { id: 1, label: 'Garden', ts: 20 }),
+        update(1, { id: 3, title: 'Rake', ts: 30, tags: [1] }),
+        update(2, { id: 1, label: 'Home, renamed', ts: 10 }),
+      ],
+      {},
+    );
+    expect(next.tags).toEqual([
+      { id: 1, label: 'Home, renamed', ts: 10 },
+      { id: 2, label: 'Garden', ts: 20 },
+    ]);
+    expect(next.items.find((w) => w.id === 3)!['tags']).toEqual([2]);
+  });
+
   it('never stores an exchange block and keeps seq above every id', () => {
     const next = applyActions(account(), [], { exchange: { base: 'EUR' }, seq: { item: 1, tag: 1 } });
     expect(next.options).toEqual({ seq: { item: 3, tag: 2 } });

@@ -85,6 +85,11 @@ describe('mergeSignIn', () => {
     expect(merged.tags.map((t) => t['label'])).toEqual(['Home', 'Office', 'Garden']);
   });
 
+  it('keeps the account session when a device signing in again after a sign-out sends a null one', () => {
+    const merged = mergeSignIn(account(), { items: [], tags: [], options: { session: null } });
+    expect(merged.options['session']).toEqual({ id: 'g1', ts: 1 });
+  });
+
   it('gives colliding device wishes safe ids next to an account wish at the top of the range', () => {
     const start = account();
     start.items.push({ id: Number.MAX_SAFE_INTEGER, title: 'Top', ts: 3000 });

@@ -82,7 +82,9 @@ export function mergeSignIn(current: AccountState | null, device: DeviceSettings
   }
 
   const merged = { ...storedOptions(device.options), ...current.options };
-  if (device.options['session'] !== undefined) merged['session'] = device.options['session'];
+  // A device signing in again after a sign-out sends a null session: the account's own (verified
+  // for this account) stays, so the answer the device takes over is already signed in.
+  if (device.options['session']) merged['session'] = device.options['session'];
   const itemList = items.list();
   const tagList = tags.list();
   return { items: itemList, tags: tagList, options: withSeqAboveIds(merged, itemList, tagList) };

@@ -20,5 +20,7 @@ export function isSameWish(a: StoredRecord, b: StoredRecord): boolean {
   const ta = creationTime(a);
   const tb = creationTime(b);
   if (ta !== null && tb !== null) return ta === tb;
+  // Categories carry no address or title: without both times they stay one record, as they always were.
+  if (!('title' in a) && !('title' in b) && !('url' in a) && !('url' in b)) return true;
   return (a['url'] ?? null) === (b['url'] ?? null) && (a['title'] ?? null) === (b['title'] ?? null);
 }

@@ -9,6 +9,7 @@ import type { Category, Item, Options, Session } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
 import type { AccountAnswer, CloudApi, ItemFiles, RatesAnswer } from '../storage.ports';
+import { creationTime } from '../sync-merge';
 
 export const ADA: Session = {
   email: 'ada@example.com',
@@ -25,7 +26,7 @@ export interface SentSync {
   account: string;
   idToken: string;
   options: Record<string, unknown>;
-  actions: Array<{ action: number; type: number; item: unknown }>;
+  actions: Array<{ action: number; type: number; item: unknown; ts?: number }>;
 }
 
 /**
@@ -88,13 +89,21 @@ export class FakeCloud implements CloudApi {
     }
     const state = this.account(session.id);
     for (const action of sent.actions) {
-      const list = (action.type === 1 ? state.items : state.tags) as Array<{ id: unknown }>;
+      const list = (action.type === 1 ? state.items : state.tags) as Array<{ id: unknown; ts?: unknown }>;
       const id = action.action === 1 ? (action.item as { id: unknown }).id : action.item;
-      const index = list.findIndex((record) => String(record.id) === String(id));
+      let index = list.findIndex((record) => String(record.id) === String(id));
       if (action.action === 1) {
         if (index >= 0) list[index] = action.item as { id: unknown };
         else list.push(action.item as { id: unknown });
-      } else if (index >= 0) list.splice(index, 1);
+        continue;
+      }
+      // As the service does: a delete with a creation time removes that record, never another one.
+      const ts = (action as { ts?: number }).ts;
+      const time = (record: { ts?: unknown }) => creationTime(record);
+      if (ts !== undefined && index >= 0 && time(list[index]) !== null && time(list[index]) !== ts) {
+        index = list.findIndex((record) => time(record) === ts);
+      }
+      if (index >= 0) list.splice(index, 1);
     }
     state.options = sent.options;
     return JSON.parse(JSON.stringify(state)) as AccountAnswer;
@@ -243,4 +252,48 @@ export function actionsOf(storage: StorageService): Array<{ action: number; type
     type: action.type,
     id: typeof action.item === 'object' ? action.item.id : action.item,
   }));
+}
+
+/**
+ * Closes the app right after the first write of `key` that `when` allows: that write lands, every
+ * later one is lost, and the timers of the closed run are dropped. `closed()` tells whether it happened.
+ */
+export function closeAfterWrite(
+  platform: MemoryPlatform,
+  key: string,
+  when: () => boolean = () => true,
+): { closed(): boolean } {
+  const keyValue = platform.keyValue;
+  const set = keyValue.set.bind(keyValue);
+  let closed = false;
+  keyValue.set = async (name: string, value: string) => {
+    if (closed) return;
+    await set(name, value);
+    if (name === key && when()) {
+      closed = true;
+      vi.clearAllTimers();
+    }
+  };
+  return { closed: () => closed };
+}
+
+/** Runs `step` once, the first time the key-value store writes `key`, before that write lands. */
+export function onWrite(platform: MemoryPlatform, key: string, step: () => Promise<void>): void {
+  const keyValue = platform.keyValue;
+  const set = keyValue.set.bind(keyValue);
+  let done = false;
+  keyValue.set = async (name: string, value: string) => {
+    if (name === key && !done) {
+      done = true;
+      await step();
+    }
+    return set(name, value);
+  };
+}
+
+/** Starts a new run of the app over what the closed one stored. */
+export function reopen(platform: MemoryPlatform, cloud: FakeCloud): StoreHarness {
+  // Drop the closed run's wrappers: the new run writes to the store itself.
+  delete (platform.keyValue as Partial<Pick<MemoryPlatform['keyValue'], 'set'>>).set;
+  return createStore({ platform, cloud });
 }

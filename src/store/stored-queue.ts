@@ -1,0 +1,127 @@
+import { log } from '../base/log';
+import type { Action } from './action';
+import { readActions } from './stored-shapes';
+import type { StoredValues } from './stored-values';
+
+export const ACTIONS = 'actions';
+/** The account the stored queue belongs to. */
+export const ACTIONS_ACCOUNT = 'actions-account';
+/** Prefix of the keys of queues set aside for another account: `actions.unsent.<account>.<time>`. */
+export const ASIDE_PREFIX = `${ACTIONS}.unsent.`;
+
+/** What the stored queue needs of the store: the live queue and the account it belongs to. */
+export interface QueueOwner {
+  actions(): Action[];
+  account(): string | null;
+  now(): number;
+}
+
+/** The key-value operations for the queues set aside, besides what StoredValues writes. */
+export interface AsideKeys {
+  keys(): Promise<string[]>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The action queue in the key-value store, with the account it belongs to and the queues of other
+ * accounts set aside. Writes of the queue run one after another, so the last one holds the latest
+ * queue, and the store can tell whether every recorded change has reached storage.
+ */
+export class StoredQueue {
+  /** The marker as last written; null before any. */
+  storedAccount: string | null = null;
+  /** Counts changes of the live queue; `written` is the count the stored queue holds. */
+  private version = 0;
+  private written = 0;
+  private running: Promise<unknown> = Promise.resolve();
+  /** Queues of other accounts set aside, held until their write has gone through. */
+  private readonly aside = new Map<string, Action[]>();
+
+  constructor(
+    private readonly values: StoredValues,
+    private readonly keys: AsideKeys,
+    private readonly owner: QueueOwner,
+  ) {}
+
+  /** Notes a change of the live queue. */
+  changed(): void {
+    this.version++;
+  }
+
+  /** Whether the stored queue holds every change recorded so far. */
+  get upToDate(): boolean {
+    return this.written === this.version;
+  }
+
+  /** Writes the queue (and the marker and the queues set aside, when needed); false when refused. */
+  write(): Promise<boolean> {
+    const run = this.running.then(() => this.writeNow());
+    this.running = run.catch(() => false);
+    return run;
+  }
+
+  /** Keeps a queue of another account under its own key, unsent. */
+  async setAside(account: string | null, actions: Action[]): Promise<void> {
+    this.aside.set(`${ASIDE_PREFIX}${account ?? 'unknown'}.${this.owner.now()}`, actions);
+    await this.write();
+  }
+
+  /**
+   * Hands the queues set aside for the account, oldest first, to `adopt` (which puts them before
+   * the live queue), and takes them out of storage once the live queue that holds them is stored.
+   */
+  async takeAside(account: string, adopt: (actions: Action[]) => void): Promise<void> {
+    const prefix = `${ASIDE_PREFIX}${account}.`;
+    const ownKey = (key: string) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length));
+    let stored: string[] = [];
+    try {
+      stored = (await this.keys.keys()).filter(ownKey);
+    } catch (error) {
+      log.error('could not list the queues set aside', error);
+    }
+    const found = new Map<string, Action[]>();
+    for (const key of stored) {
+      const actions = await this.values.read(key, readActions, () => null as Action[] | null);
+      if (actions) found.set(key, actions);
+    }
+    for (const [key, actions] of this.aside) if (ownKey(key)) found.set(key, actions);
+    if (found.size === 0) return;
+    const byTime = [...found.entries()].sort(
+      ([a], [b]) => Number(a.slice(prefix.length)) - Number(b.slice(prefix.length)),
+    );
+    const actions = byTime.flatMap(([, list]) => list);
+    // Nothing waits between taking the queues from memory and putting them in the live queue.
+    for (const [key] of byTime) this.aside.delete(key);
+    adopt(actions);
+    this.changed();
+    if (!(await this.write())) return;
+    for (const key of stored) {
+      try {
+        await this.keys.remove(key);
+      } catch (error) {
+        log.error('could not remove the queue set aside', key, error);
+      }
+    }
+    log.error('sending', actions.length, 'changes kept from an earlier sign-in of this account');
+  }
+
+  private async writeNow(): Promise<boolean> {
+    // A queue set aside is stored before the queue that replaces it overwrites it.
+    for (const [key, actions] of [...this.aside]) {
+      if (!(await this.values.write(key, actions))) return false;
+      this.aside.delete(key);
+    }
+    const account = this.owner.account();
+    if (account !== this.storedAccount || this.values.failedKeys.has(ACTIONS_ACCOUNT)) {
+      // Never a queue under the marker of another account: the stored queue is emptied before the
+      // marker changes, and filled again after.
+      if (!(await this.values.write(ACTIONS, []))) return false;
+      if (!(await this.values.write(ACTIONS_ACCOUNT, account))) return false;
+      this.storedAccount = account;
+    }
+    const version = this.version;
+    if (!(await this.values.write(ACTIONS, this.owner.actions()))) return false;
+    this.written = version;
+    return true;
+  }
+}

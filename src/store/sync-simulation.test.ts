@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startHarness, type Harness } from '../../server/test-support/cloud-harness';
+import { simulatedService } from '../../server/test-support/simulated-service';
+import { runCase } from './testing/sync-simulation';
+
+const CASES = Number(process.env['SIM_CASES'] || 300);
+const FIRST_SEED = Number(process.env['SIM_SEED'] || 1);
+
+let harness: Harness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+describe('devices of one account over the cloud service', () => {
+  it(`lose no change in ${CASES} seeded cases`, async () => {
+    const service = simulatedService(harness);
+    let faults = 0;
+    for (let seed = FIRST_SEED; seed < FIRST_SEED + CASES; seed++) {
+      const result = await runCase(service, seed);
+      faults += result.faults;
+      if (result.problems.length) {
+        const reproduce = `SIM_SEED=${seed} SIM_CASES=1 npx vitest run --project unit src/store/sync-simulation.test.ts`;
+        expect.fail(`seed ${seed}: ${result.problems.join('; ')}\nreproduce: ${reproduce}\n${result.trace.join('\n')}`);
+      }
+    }
+    expect(faults).toBeGreaterThan(CASES);
+  }, 120000);
+});

@@ -1,0 +1,613 @@
+import { Events } from '../../base/events';
+import { log } from '../../base/log';
+import { CurrencyHelper } from '../../import/currency-helper';
+import { createPhone, type MemoryPlatform } from '../../platform/testing/phone';
+import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE } from '../action';
+import type { Category, Item, Session } from '../records';
+import { Searcher } from '../searcher';
+import { StorageService } from '../storage.service';
+import type { AccountAnswer, CloudApi, ItemFiles, KeyValue, SyncTimers } from '../storage.ports';
+import { creationTime } from '../sync-merge';
+
+/**
+ * A seeded simulation of several devices of one account over the cloud service: random changes,
+ * sign-outs and sign-ins, lost connections, answers held and released at random points (inside
+ * every wait of the store: file steps, key-value writes, the exchange), and the app closed right
+ * after a key-value write and started again from what was stored. After a final exchange on every
+ * device, every device and the cloud must hold the same wishes and categories, and every change a
+ * device finished (while signed in) must be in the cloud unless a later change undid it.
+ */
+
+/** The cloud service as the simulation reaches it. */
+export interface SimulatedService {
+  /** Posts to an endpoint of the service; answers its parsed JSON answer. */
+  post(endpoint: 'sync' | 'signIn', members: Record<string, unknown>): Promise<unknown>;
+  /** A current ID token of the account. */
+  idToken(account: string): Promise<string>;
+}
+
+export interface SimulationOptions {
+  steps?: number;
+  devices?: number;
+}
+
+export interface CaseResult {
+  seed: number;
+  /** What went wrong; empty when the case passed. */
+  problems: string[];
+  /** Answers held and app closes. */
+  faults: number;
+  /** The steps run, one line each, to reproduce a failure by reading. */
+  trace: string[];
+}
+
+/** mulberry32: small, fast and repeatable. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Requests still on their way to the service. A turn first lets them all arrive, so the order in
+ * which things happen depends on the seed alone, not on how fast the service's crypto runs.
+ */
+const inFlight = new Set<Promise<unknown>>();
+
+async function turn(): Promise<void> {
+  while (inFlight.size) await Promise.allSettled([...inFlight]);
+  await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+async function turns(count: number): Promise<void> {
+  for (let i = 0; i < count; i++) await turn();
+}
+
+/** Posts and keeps the request counted as in flight until its answer is back. */
+function post(service: SimulatedService, endpoint: 'sync' | 'signIn', members: Record<string, unknown>) {
+  const request = service.post(endpoint, members);
+  inFlight.add(request);
+  void request.finally(() => inFlight.delete(request)).catch(() => undefined);
+  return request;
+}
+
+/** One clock for every device, a second further at each reading, so no two wishes share a creation time. */
+function simulatedClock(): () => number {
+  let time = Date.UTC(2026, 0, 1);
+  return () => (time += 1000);
+}
+
+/** What one device sent: the identity and version of each update, the id of each delete. */
+interface Sent {
+  seq: number;
+  device: string;
+  /** `at`: the action's place among everything sent, so order inside one request counts too. */
+  updates: Array<{ type: number; key: string; version: number; at: number }>;
+  deletes: Array<{ type: number; id: number; ts?: number; at: number }>;
+}
+
+/** A change a user made, and whether it finished (the app stayed open until it returned). */
+interface Change {
+  device: string;
+  kind: 'add' | 'edit' | 'delete' | 'add-tag' | 'rename-tag' | 'delete-tag';
+  key: string;
+  version: number;
+  /** The record's id on the device when it was changed. */
+  id: number;
+  /** The send count when the change was made. */
+  at: number;
+  /** The record's creation time, for a delete. */
+  ts?: number;
+  finished: boolean;
+}
+
+const SHOP = 'https://shop.example/';
+
+/** A wish's identity: its address, which no edit changes. */
+const wishKey = (item: Pick<Item, 'url'>) => String(item.url ?? '').slice(SHOP.length);
+/** A category's identity: the first word of its label, which renames keep. */
+const tagKey = (tag: Pick<Category, 'label'>) => String(tag.label ?? '').split(' ')[0] ?? '';
+/** The version in a title or label: the number after "v". */
+const versionOf = (text: unknown) => Number(/ v(\d+)/.exec(String(text ?? ''))?.[1] ?? 0);
+
+class World {
+  readonly random: () => number;
+  readonly trace: string[] = [];
+  readonly sent: Sent[] = [];
+  readonly changes: Change[] = [];
+  readonly held: Array<() => void> = [];
+  /** Faults seen while running, besides those the final check finds. */
+  readonly problems: string[] = [];
+  faults = 0;
+  readonly clock = simulatedClock();
+  /** Holding and closing are off in the final phase. */
+  calm = false;
+  private counter = 0;
+
+  constructor(
+    readonly seed: number,
+    readonly service: SimulatedService,
+    readonly account: string,
+    readonly token: string,
+  ) {
+    this.random = generator(seed);
+  }
+
+  next(): number {
+    return ++this.counter;
+  }
+
+  chance(p: number): boolean {
+    return !this.calm && this.random() < p;
+  }
+
+  pick<T>(list: readonly T[]): T | undefined {
+    return list.length ? list[Math.floor(this.random() * list.length)] : undefined;
+  }
+
+  note(line: string): void {
+    this.trace.push(line);
+  }
+
+  /** A wait of some device: now and then an answer held so far lands in it. */
+  async waitPoint(): Promise<void> {
+    if (this.held.length && this.chance(0.35)) this.releaseOne();
+    await turn();
+  }
+
+  releaseOne(): void {
+    const index = Math.floor(this.random() * this.held.length);
+    const [release] = this.held.splice(index, 1);
+    release?.();
+  }
+
+  releaseAll(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+}
+
+/** One device: its key-value store survives closing the app; everything else starts anew. */
+class Device {
+  readonly platform: MemoryPlatform = createPhone();
+  storage!: StorageService;
+  /** Bumped when the app is closed; work of an older run finds its writes and requests dropped. */
+  run = 0;
+  closed = false;
+  private timer: { handle: object; run: () => void } | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly world: World,
+  ) {}
+
+  alive(run: number): boolean {
+    return run === this.run && !this.closed;
+  }
+
+  get online(): boolean {
+    return this.platform.network.type !== 'none';
+  }
+
+  async start(): Promise<void> {
+    this.closed = false;
+    const run = this.run;
+    this.timer = null;
+    const events = new Events();
+    this.storage = new StorageService({
+      keyValue: this.keyValue(run),
+      events,
+      feedback: { toast: async () => undefined },
+      currencyHelper: new CurrencyHelper(this.platform.locale, { isNativeContainer: true }),
+      itemService: this.files(run),
+      searcher: new Searcher<Item>(),
+      api: this.api(run),
+      googleSignIn: { refresh: async () => ({ idToken: this.world.token }) },
+      platform: { isApp: true },
+      timers: this.timers(run),
+      clock: this.world.clock,
+    });
+    await this.storage.loadData();
+  }
+
+  /** Closes the app: what it has not written is gone. */
+  close(why: string): void {
+    if (this.closed) return;
+    this.world.faults++;
+    this.world.note(`${this.name}: app closed (${why})`);
+    this.run++;
+    this.closed = true;
+    this.timer = null;
+  }
+
+  /** Fires the pending sync timer, as if its time had come. */
+  fireTimer(): void {
+    const timer = this.timer;
+    this.timer = null;
+    timer?.run();
+  }
+
+  private keyValue(run: number): KeyValue {
+    const store = this.platform.keyValue;
+    const world = this.world;
+    let writes = Promise.resolve();
+    return {
+      get: (key) => store.get(key),
+      keys: () => store.keys(),
+      remove: async (key) => {
+        await world.waitPoint();
+        if (this.alive(run)) await store.remove(key);
+      },
+      // Writes land in the order they were made, as the platform's stores do; each is a wait.
+      set: (key, value) => {
+        const write = writes.then(async () => {
+          await world.waitPoint();
+          if (!this.alive(run)) return;
+          await store.set(key, value);
+          if (world.chance(0.03)) this.close(`after writing "${key}"`);
+        });
+        writes = write;
+        return write;
+      },
+    };
+  }
+
+  private files(run: number): ItemFiles {
+    const world = this.world;
+    const wait = () => (this.alive(run) ? world.waitPoint() : Promise.resolve());
+    const images = (item: Item) => {
+      item.imgs = { img: item.thumbnail?.filename ? `img/${item.thumbnail.filename}` : 'blank', favicon: null };
+    };
+    return {
+      initialiseNewItem: async (item) => {
+        await wait();
+        if (item.thumbnail) item.thumbnail.filename = `img${item.id}`;
+        item.source = 'shop.example';
+        images(item);
+      },
+      saveThumbnail: async (item) => {
+        await wait();
+        if (item.thumbnail && !item.thumbnail.filename) item.thumbnail.filename = `img${item.id}`;
+        images(item);
+      },
+      updateImageUrls: (item) => images(item),
+      loadMissingImages: async () => false,
+      deleteImagesIfChanged: async () => wait(),
+    };
+  }
+
+  private api(run: number): CloudApi {
+    const world = this.world;
+    return {
+      isConnected: () => this.online,
+      refreshRates: async () => null,
+      sync: async (session, options, actions, idToken) => {
+        if (!this.alive(run) || !this.online) return null;
+        const body = JSON.parse(JSON.stringify({ id: session.id, idToken, options, actions })) as {
+          actions: Array<{ action: number; type: number; item: unknown }>;
+        };
+        this.noteSent(body.actions);
+        const answer = await post(world.service, 'sync', body);
+        if (world.chance(0.5)) {
+          world.faults++;
+          await new Promise<void>((resolve) => world.held.push(resolve));
+        }
+        if (!this.alive(run)) return null;
+        return ((answer as { data?: AccountAnswer }).data ?? null) as AccountAnswer | null;
+      },
+    };
+  }
+
+  private noteSent(actions: Array<{ action: number; type: number; item: unknown }>): void {
+    const sent: Sent = { seq: this.world.sent.length + 1, device: this.name, updates: [], deletes: [] };
+    for (const [index, action] of actions.entries()) {
+      const at = sent.seq * 100000 + index;
+      if (action.action === ACTION_UPDATE) {
+        const record = action.item as Item & Category;
+        const key = action.type === ACTION_TYPE_ITEM ? wishKey(record) : tagKey(record);
+        const version = versionOf(action.type === ACTION_TYPE_ITEM ? record.title : record.label);
+        sent.updates.push({ type: action.type, key, version, at });
+      } else if (action.action === ACTION_DELETE) {
+        sent.deletes.push({ type: action.type, id: Number(action.item), ts: (action as { ts?: number }).ts, at });
+      }
+    }
+    this.world.sent.push(sent);
+  }
+
+  private timers(run: number): SyncTimers {
+    return {
+      setTimeout: (fire) => {
+        const handle = {};
+        if (this.alive(run)) this.timer = { handle, run: fire };
+        return handle;
+      },
+      clearTimeout: (handle) => {
+        if (this.timer?.handle === handle) this.timer = null;
+      },
+    };
+  }
+
+  // ---- sign-in and sign-out as the account service does them
+
+  async signIn(): Promise<boolean> {
+    const run = this.run;
+    if (!this.online) return false;
+    const session: Session = {
+      email: 'sim@example.test',
+      id: this.world.account,
+      imageUrl: 'https://lh3.example.com/sim.png',
+      name: 'Sim',
+      ts: this.world.clock(),
+    };
+    const settings = JSON.parse(JSON.stringify(this.storage.getCloudSettings())) as { items: Item[]; tags: Category[] };
+    // Nothing is made here while signed out, and a sign-out empties the lists: whatever a sign-in
+    // would send is the account's own state kept from before, which would bring back what other
+    // devices deleted since.
+    if (settings.items.length || settings.tags.length) {
+      this.world.problems.push(
+        `${this.name} signs in holding ${settings.items.length} wishes and ${settings.tags.length} categories`,
+      );
+    }
+    const answer = (await post(this.world.service, 'signIn', {
+      id: session.id,
+      idToken: this.world.token,
+      settings,
+    })) as { data?: AccountAnswer };
+    if (!this.alive(run) || !answer.data) return false;
+    await this.storage.loadSettings(answer.data);
+    this.storage.options.session = session;
+    await this.storage.saveData(true);
+    return true;
+  }
+
+  async signOut(): Promise<void> {
+    const storage = this.storage;
+    storage.items = [];
+    storage.tags = [];
+    storage.options.session = null;
+    storage.options.seq = { item: 1, tag: 1 };
+    await storage.saveData(true);
+  }
+}
+
+/** Runs one case; never throws for a failed check, only reports it. */
+export async function runCase(
+  service: SimulatedService,
+  seed: number,
+  options: SimulationOptions = {},
+): Promise<CaseResult> {
+  const account = `sim-${seed}`;
+  const world = new World(seed, service, account, await service.idToken(account));
+  const count = options.devices ?? 2 + Math.floor(generator(seed ^ 0x5eed)() * 2);
+  const devices = Array.from({ length: count }, (_, i) => new Device(`device ${i + 1}`, world));
+  const logWasOn = log.enabled;
+  log.enabled = false;
+  try {
+    for (const device of devices) {
+      await device.start();
+      // Every device starts signed in, the first with the account's first sign-in.
+      await device.signIn();
+    }
+    const steps = options.steps ?? 40;
+    for (let step = 0; step < steps; step++) {
+      const device = world.pick(devices)!;
+      if (device.closed) {
+        world.note(`${device.name}: started again`);
+        await device.start();
+        continue;
+      }
+      await userStep(world, device);
+    }
+    await finish(world, devices);
+    const problems = [...world.problems, ...(await check(world, devices))];
+    return { seed, problems, faults: world.faults, trace: world.trace };
+  } finally {
+    log.enabled = logWasOn;
+    world.releaseAll();
+  }
+}
+
+async function userStep(world: World, device: Device): Promise<void> {
+  const storage = device.storage;
+  const signedIn = !!storage.options.session;
+  const roll = world.random();
+  const name = device.name;
+  const run = device.run;
+  const record = async (change: Omit<Change, 'device' | 'at' | 'finished'>, work: () => Promise<unknown>) => {
+    const entry: Change = { ...change, device: name, at: world.sent.length, finished: false };
+    world.changes.push(entry);
+    const list = storage.items.map((item) => `${item.id}:${wishKey(item)}`).join(' ');
+    world.note(`${name}: ${change.kind} ${change.key} v${change.version} (id ${change.id}; holds ${list})`);
+    await work();
+    await turns(3);
+    entry.finished = device.alive(run) && signedIn;
+  };
+  if (roll < 0.06) {
+    world.note(`${name}: ${device.online ? 'offline' : 'online'}`);
+    if (device.online) device.platform.network.offline();
+    else device.platform.network.online();
+  } else if (roll < 0.1) {
+    if (signedIn) {
+      world.note(`${name}: sign out`);
+      await device.signOut();
+    } else {
+      world.note(`${name}: sign in`);
+      await device.signIn();
+    }
+  } else if (roll < 0.22) {
+    world.note(`${name}: sync timer`);
+    device.fireTimer();
+    void storage.doSyncUpdate();
+    await turns(2);
+  } else if (roll < 0.3) {
+    world.note(`answers released`);
+    world.releaseAll();
+    await turns(4);
+  } else if (roll < 0.33) {
+    device.close('by the user');
+  } else if (!signedIn) {
+    await turns(1);
+  } else if (roll < 0.5) {
+    const n = world.next();
+    const item = {
+      id: 0,
+      ts: '',
+      title: `w${n} v${world.next()}`,
+      url: `${SHOP}w${n}`,
+      quantity: 1,
+      thumbnail: { url: `${SHOP}w${n}.jpg` },
+    } as Item;
+    await record({ kind: 'add', key: `w${n}`, version: versionOf(item.title), id: 0 }, async () => {
+      const added = await storage.addItem(item);
+      world.note(`${name}: added w${n} as id ${added.id}`);
+    });
+  } else if (roll < 0.68) {
+    const item = world.pick(storage.items);
+    if (!item) return;
+    const version = world.next();
+    item.title = `${wishKey(item)} v${version}`;
+    const tag = world.pick(storage.tags);
+    if (tag && world.chance(0.5)) item.tags = [...new Set([...(item.tags ?? []), tag.id])];
+    if (world.chance(0.3) && item.thumbnail) item.thumbnail = { url: `${SHOP}${wishKey(item)}-${version}.jpg` };
+    await record({ kind: 'edit', key: wishKey(item), version, id: item.id }, () => storage.saveItem(item));
+  } else if (roll < 0.78) {
+    const item = world.pick(storage.items);
+    if (!item) return;
+    const ts = creationTime(item) ?? undefined;
+    await record({ kind: 'delete', key: wishKey(item), version: 0, id: item.id, ts }, () => storage.delete(item));
+  } else if (roll < 0.88) {
+    const n = world.next();
+    const label = `c${n} v${world.next()}`;
+    const before = storage.tags.length;
+    await record({ kind: 'add-tag', key: `c${n}`, version: versionOf(label), id: 0 }, async () => {
+      const tag = storage.addCategory(label, null, null);
+      world.note(`${name}: category c${n} as id ${tag.id}${storage.tags.length === before ? ' (existing)' : ''}`);
+      // addCategory answers before it writes: the change is done once the stored queue holds it.
+      const stored = () => device.platform.keyValue.values.get('actions')?.includes(label);
+      for (let i = 0; i < 100 && device.alive(run) && !stored(); i++) await turn();
+    });
+  } else if (roll < 0.94) {
+    const tag = world.pick(storage.tags);
+    if (!tag) return;
+    const version = world.next();
+    const renamed = { ...tag, label: `${tagKey(tag)} v${version}` };
+    await record({ kind: 'rename-tag', key: tagKey(tag), version, id: tag.id }, () => storage.saveCategory(renamed));
+  } else {
+    const tag = world.pick(storage.tags);
+    if (!tag) return;
+    const ts = creationTime(tag) ?? undefined;
+    await record({ kind: 'delete-tag', key: tagKey(tag), version: 0, id: tag.id, ts }, () =>
+      storage.deleteCategory(tag),
+    );
+  }
+}
+
+/** Lets every held answer land, starts every closed device, signs every device in, and exchanges until quiet. */
+async function finish(world: World, devices: Device[]): Promise<void> {
+  world.note('final exchange');
+  world.calm = true;
+  for (let round = 0; round < 4; round++) {
+    world.releaseAll();
+    await turns(20);
+  }
+  for (const device of devices) {
+    if (device.closed) await device.start();
+    device.platform.network.online();
+  }
+  for (const device of devices) {
+    await settleDevice(world, device);
+    if (!device.storage.options.session) await device.signIn();
+  }
+  for (let round = 0; round < 3; round++) {
+    for (const device of devices) {
+      await settleDevice(world, device);
+      await device.storage.doSyncUpdate();
+    }
+  }
+  for (const device of devices) await settleDevice(world, device);
+}
+
+async function settleDevice(world: World, device: Device): Promise<void> {
+  for (let i = 0; i < 200 && device.storage.syncing; i++) {
+    world.releaseAll();
+    await turn();
+  }
+}
+
+type Snapshot = { wishes: string[]; tags: string[] };
+
+function snapshot(items: readonly Item[], tags: readonly Category[]): Snapshot {
+  const labels = new Map(tags.map((tag) => [String(tag.id), String(tag.label)]));
+  return {
+    wishes: items
+      .map((item) => {
+        const names = (item.tags ?? []).map((id) => labels.get(String(id)) ?? `#${id}`).sort();
+        return `${item.id} ${item.title} [${names.join(', ')}]`;
+      })
+      .sort(),
+    tags: tags.map((tag) => `${tag.id} ${tag.label}`).sort(),
+  };
+}
+
+async function check(world: World, devices: Device[]): Promise<string[]> {
+  const problems: string[] = [];
+  // The account as the service holds it, through one more exchange without changes.
+  const answer = (await post(world.service, 'sync', {
+    id: world.account,
+    idToken: world.token,
+    options: devices[0]!.storage.getCloudSettings().options,
+    actions: [],
+  })) as { data?: { items: Item[]; tags: Category[] } };
+  if (!answer.data) return [`the service did not answer: ${JSON.stringify(answer)}`];
+  const reference = answer.data;
+  const cloud = snapshot(reference.items, reference.tags);
+  const expected = JSON.stringify(cloud);
+  for (const device of devices) {
+    const mine = snapshot(device.storage.items, device.storage.tags);
+    if (JSON.stringify(mine) !== expected) {
+      problems.push(`${device.name} differs: ${JSON.stringify(mine)} against ${expected}`);
+    }
+    if (device.storage.actions.length) problems.push(`${device.name} still queues ${device.storage.actions.length}`);
+  }
+  const wishes = new Map(reference.items.map((item) => [wishKey(item), item]));
+  const tags = new Map(reference.tags.map((tag) => [tagKey(tag), tag]));
+  if (wishes.size !== reference.items.length) problems.push(`a wish is held twice: ${cloud.wishes.join('; ')}`);
+  const sentAfter = (at: number, device: string) => world.sent.filter((s) => s.seq > at && s.device === device);
+  const updatedLater = (type: number, key: string, after: number) =>
+    world.sent.some((s) => s.updates.some((u) => u.at > after && u.type === type && u.key === key));
+  const started = (kind: Change['kind'], key: string) => world.changes.some((c) => c.kind === kind && c.key === key);
+
+  for (const change of world.changes.filter((c) => c.finished)) {
+    const what = `${change.device}'s ${change.kind} of ${change.key} v${change.version}`;
+    const type = change.kind.endsWith('tag') ? ACTION_TYPE_TAG : ACTION_TYPE_ITEM;
+    const mine = sentAfter(change.at, change.device);
+    if (change.kind === 'delete' || change.kind === 'delete-tag') {
+      const deletes = mine.flatMap((s) => s.deletes.filter((d) => d.type === type));
+      // By creation time, which stays when a merge points the delete at the id the service gave the record.
+      const sent = deletes.find((d) => (change.ts ? d.ts === change.ts : d.id === change.id));
+      if (!sent) {
+        problems.push(`${what} was never sent`);
+        continue;
+      }
+      const present = type === ACTION_TYPE_ITEM ? wishes.has(change.key) : tags.has(change.key);
+      if (present && !updatedLater(type, change.key, sent.at)) problems.push(`${what} was undone`);
+      continue;
+    }
+    const delivered = mine.some((s) =>
+      s.updates.some((u) => u.type === type && u.key === change.key && u.version >= change.version),
+    );
+    const deletedAfter =
+      mine.some((s) => s.deletes.length > 0) && started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
+    if (!delivered && !deletedAfter) problems.push(`${what} never reached the cloud`);
+    const removedBySomeone = started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
+    if ((change.kind === 'add' || change.kind === 'add-tag') && !removedBySomeone) {
+      const present = type === ACTION_TYPE_ITEM ? wishes.has(change.key) : tags.has(change.key);
+      if (!present) problems.push(`${what} is lost`);
+    }
+  }
+  return problems;
+}
