@@ -9,10 +9,12 @@ import { loadPricePages, PRICE_PAGES_DIR } from './support/price-pages';
 // ParsedPage in headless Chromium on large generated shop pages, against DOMParser alone on the
 // same HTML. The extraction (everything but the DOM build) should stay within half of the DOM's
 // own time. Then on the saved real shop pages, when they are there: a whole ParsedPage should
-// take at most 1.2 × the time of DOMParser alone.
+// take at most 1.2 × the time of DOMParser alone. Both are timed in the same browser page,
+// interleaved page by page over many rounds, so that load from other work on a shared machine
+// falls on both alike; each page counts with its median over the rounds.
 const SIZES = [1, 5].map((mb) => mb * 1024 * 1024);
 const RUNS = 15;
-const REAL_RUNS = 7;
+const REAL_ROUNDS = 15;
 const REAL_BUDGET = 1.2;
 
 interface Timing {
@@ -67,34 +69,53 @@ try {
     );
   }
   const real = loadPricePages();
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   if (!real) console.log(`\nNo saved real pages at ${PRICE_PAGES_DIR}: the real-page ratio is skipped.`);
   else {
-    const doms: number[] = [];
-    const wholes: number[] = [];
-    for (const { url, html } of real) {
-      const timing = await page.evaluate(
-        ([u, h, r]) =>
-          (
-            globalThis as unknown as {
-              parserBench: { timeReal(u: string, h: string, r: number): { dom: number; page: number } };
-            }
-          ).parserBench.timeReal(u, h, r),
-        [url, html, REAL_RUNS] as const,
+    type Bench = { loadReal(list: unknown[]): number; timeRealRound(round: number): { dom: number[]; page: number[] } };
+    await page.evaluate(
+      (list) => (globalThis as unknown as { parserBench: Bench }).parserBench.loadReal(list),
+      real.map(({ url, html }) => ({ url, html })),
+    );
+    // Per page, one list of times per parser; the first round warms the JIT and is dropped.
+    const doms: number[][] = real.map(() => []);
+    const wholes: number[][] = real.map(() => []);
+    const roundRatios: number[] = [];
+    for (let round = 0; round <= REAL_ROUNDS; round++) {
+      const times = await page.evaluate(
+        (r) => (globalThis as unknown as { parserBench: Bench }).parserBench.timeRealRound(r),
+        round,
       );
-      doms.push(timing.dom);
-      wholes.push(timing.page);
+      if (round === 0) continue;
+      times.dom.forEach((ms, i) => doms[i].push(ms));
+      times.page.forEach((ms, i) => wholes[i].push(ms));
+      roundRatios.push(sum(times.page) / sum(times.dom));
     }
-    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
-    const ratio = median(wholes) / median(doms);
-    console.log(`\n${real.length} real shop pages, fastest of ${REAL_RUNS} runs each, medians over the pages`);
-    console.log('DOMParser median ms | ParsedPage median ms | ratio of medians | ratio of totals');
+    const dom = doms.map(median);
+    const whole = wholes.map(median);
+    const ofTotals = sum(whole) / sum(dom);
+    const ofMedians = median(whole) / median(dom);
+    const mark = (ratio: number) =>
+      `${ratio.toFixed(3)}${ratio <= REAL_BUDGET ? '' : `  (above the ${REAL_BUDGET} target)`}`;
+    console.log(
+      `\n${real.length} real shop pages, ${REAL_ROUNDS} interleaved rounds, each page's median over the rounds`,
+    );
+    console.log(
+      'DOMParser total ms | ParsedPage total ms | ratio of totals | DOMParser median ms | ParsedPage median ms | ratio of medians',
+    );
     console.log(
       [
-        median(doms).toFixed(1),
-        median(wholes).toFixed(1),
-        `${ratio.toFixed(2)}${ratio <= REAL_BUDGET ? '' : `  (above the ${REAL_BUDGET} target)`}`,
-        (sum(wholes) / sum(doms)).toFixed(2),
+        sum(dom).toFixed(0),
+        sum(whole).toFixed(0),
+        mark(ofTotals),
+        median(dom).toFixed(1),
+        median(whole).toFixed(1),
+        mark(ofMedians),
       ].join(' | '),
+    );
+    roundRatios.sort((a, b) => a - b);
+    console.log(
+      `ratio of totals round by round: lowest ${roundRatios[0].toFixed(3)}, median ${median(roundRatios).toFixed(3)}, highest ${roundRatios[roundRatios.length - 1].toFixed(3)}`,
     );
   }
 } finally {

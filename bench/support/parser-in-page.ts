@@ -30,31 +30,48 @@ function timeOnce(bytes: number): { dom: number; page: number; extraction: numbe
   return { dom, page: whole, extraction, prices: page.prices.length, imgs: page.imgs.length };
 }
 
+let realPages: { url: string; html: string }[] = [];
+
+/** Keeps the saved real pages in the browser, so that each round sends no HTML. */
+function loadReal(list: { url: string; html: string }[]): number {
+  realPages = list;
+  return list.length;
+}
+
 /**
- * One real page, `runs` times each after a warm-up: the fastest ms of DOMParser alone and of a
- * whole ParsedPage (DOMParser included) on the same HTML.
+ * One round over the saved real pages: each page once with DOMParser alone and once as a whole
+ * ParsedPage (DOMParser included), in ms. The two alternate which goes first from page to page
+ * and from round to round, so neither is favoured by a warm cache or a collection left by the
+ * other.
  */
-function timeReal(url: string, text: string, runs: number): { dom: number; page: number } {
-  const doms: number[] = [];
-  const pages: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    let t = performance.now();
-    new DOMParser().parseFromString(text, 'text/html');
-    const dom = performance.now() - t;
-    t = performance.now();
-    new ParsedPage(url, text, currencies);
-    const whole = performance.now() - t;
-    if (run > 0) {
-      doms.push(dom);
-      pages.push(whole);
+function timeRealRound(round: number): { dom: number[]; page: number[] } {
+  const dom: number[] = [];
+  const page: number[] = [];
+  realPages.forEach(({ url, html }, i) => {
+    const timeDom = () => {
+      const t = performance.now();
+      new DOMParser().parseFromString(html, 'text/html');
+      return performance.now() - t;
+    };
+    const timePage = () => {
+      const t = performance.now();
+      new ParsedPage(url, html, currencies);
+      return performance.now() - t;
+    };
+    if ((i + round) % 2 === 0) {
+      dom.push(timeDom());
+      page.push(timePage());
+    } else {
+      page.push(timePage());
+      dom.push(timeDom());
     }
-  }
-  // The fastest run: the least disturbed by other work on a shared machine.
-  return { dom: Math.min(...doms), page: Math.min(...pages) };
+  });
+  return { dom, page };
 }
 
 (globalThis as { parserBench?: unknown }).parserBench = {
   timeOnce,
-  timeReal,
+  loadReal,
+  timeRealRound,
   length: (bytes: number) => html(bytes).length,
 };

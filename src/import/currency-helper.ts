@@ -58,6 +58,7 @@ export class CurrencyHelper {
   currencies: Currency[] = [];
   rates: Rates = {};
   base = '';
+  private builtFrom: { currencies: readonly Currency[]; symbols: string; codes: string } | null = null;
 
   constructor(
     private readonly locale: LocaleNameSource,
@@ -118,19 +119,31 @@ export class CurrencyHelper {
 
   /** Every distinct symbol once, in catalogue order, escaped and joined with "|". */
   getCurrencySymbols(): string {
-    const seen = new Set<string>();
-    for (const c of this.getCurrencies()) {
-      if (typeof c.symbol === 'string' && c.symbol !== '') seen.add(c.symbol);
-    }
-    return [...seen].map(escapeForRegex).join('|');
+    return this.alternations().symbols;
   }
 
   /** Every code in catalogue order joined with "|". */
   getCurrencyCodes(): string {
-    return this.getCurrencies()
-      .filter((c) => c.code !== '')
-      .map((c) => escapeForRegex(c.code))
-      .join('|');
+    return this.alternations().codes;
+  }
+
+  // Every page parse asks for both; they change only with the catalogue, which is replaced whole.
+  private alternations(): { symbols: string; codes: string } {
+    const currencies = this.getCurrencies();
+    if (this.builtFrom?.currencies === currencies) return this.builtFrom;
+    const seen = new Set<string>();
+    for (const c of currencies) {
+      if (typeof c.symbol === 'string' && c.symbol !== '') seen.add(c.symbol);
+    }
+    this.builtFrom = {
+      currencies,
+      symbols: [...seen].map(escapeForRegex).join('|'),
+      codes: currencies
+        .filter((c) => c.code !== '')
+        .map((c) => escapeForRegex(c.code))
+        .join('|'),
+    };
+    return this.builtFrom;
   }
 
   /**

@@ -209,7 +209,10 @@ export class ParsedPage {
   }
 
   parseLinks(document: DomDocument): void {
-    for (const link of Array.from(document.getElementsByTagName('link'))) {
+    // Indexed loops over the live collections: copying them with Array.from costs more than the reading.
+    const links = document.getElementsByTagName('link');
+    for (let i = 0; i < links.length; i++) {
+      const link = links[i];
       const rel = link.getAttribute('rel');
       const href = link.getAttribute('href');
       if ((rel === 'icon' || rel === 'shortcut icon') && href) this.favicon = resolveIconAddress(href, this.base);
@@ -217,10 +220,11 @@ export class ParsedPage {
   }
 
   parseMeta(document: DomDocument): void {
-    const metas = Array.from(document.getElementsByTagName('meta'));
+    const metas = document.getElementsByTagName('meta');
     let priceText: string | undefined;
     let currencyText: string | undefined;
-    for (const meta of metas) {
+    for (let i = 0; i < metas.length; i++) {
+      const meta = metas[i];
       const content = meta.getAttribute('content')?.trim();
       switch (meta.getAttribute('property')) {
         case 'title':
@@ -243,7 +247,8 @@ export class ParsedPage {
       if (itemprop === 'price') priceText = content;
       else if (itemprop === 'priceCurrency') currencyText = content;
     }
-    for (const meta of metas) {
+    for (let i = 0; i < metas.length; i++) {
+      const meta = metas[i];
       if (meta.getAttribute('name') === 'twitter:image:src' && !this.thumbnail) {
         this.thumbnail = meta.getAttribute('content')?.trim();
       }
@@ -282,12 +287,16 @@ export class ParsedPage {
 
   parseTextForPriceAndImages(document: DomDocument): void {
     this.parseWooCommercePrices(document);
-    if (document.documentElement) this.parseNodes(document.documentElement);
+    const root = document.documentElement;
+    if (!root) return;
+    if (hasTreeWalker(document)) this.walkTexts(document, root);
+    else this.parseNodes(root);
   }
 
   parseWooCommercePrices(document: DomDocument): void {
-    for (const element of Array.from(document.getElementsByClassName('woocommerce-Price-amount'))) {
-      this.addMetaPrice(this.parseWooCommercePrice(element));
+    const elements = document.getElementsByClassName('woocommerce-Price-amount');
+    for (let i = 0; i < elements.length; i++) {
+      this.addMetaPrice(this.parseWooCommercePrice(elements[i]));
     }
   }
 
@@ -344,6 +353,45 @@ export class ParsedPage {
       inPrice.push(itemProps && type === ELEMENT_NODE && this.readItemProp(child as DomElement));
       top++;
     }
+  }
+
+  /**
+   * The same walk as `parseNodes` through the browser's TreeWalker, which steps over the tree
+   * natively: one call per text (and per element only where item properties need reading)
+   * instead of three property reads per node.
+   */
+  private walkTexts(document: TreeWalkerDocument, root: DomElement): void {
+    if (!root.firstChild) return;
+    const itemProps = this.hasItemProps();
+    // The one text of the price node just entered, read as a price of the markup.
+    let priceText = itemProps && this.readItemProp(root) ? root.firstChild : null;
+    const heading = this.visible ? this.heading : null;
+    // Without elements in the walk the heading is passed at the first text at or after it.
+    let headingText: DomNode | null = null;
+    let headingPending = heading !== null && heading.firstChild !== null;
+    if (headingPending && !itemProps) {
+      const finder = document.createTreeWalker(root, SHOW_TEXT);
+      finder.currentNode = heading!;
+      headingText = finder.nextNode();
+    }
+    const walker = document.createTreeWalker(root, itemProps ? SHOW_ELEMENT | SHOW_TEXT : SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.nodeType === TEXT_NODE) {
+        if (node === headingText) {
+          this.visible!.headingOrder = this.textOrder + 1;
+          headingPending = false;
+        }
+        this.readText(node.nodeValue ?? '', node === priceText, node);
+        continue;
+      }
+      if (node === heading && headingPending && node.firstChild !== null) {
+        this.visible!.headingOrder = this.textOrder + 1;
+        headingPending = false;
+      }
+      if (this.readItemProp(node as DomElement)) priceText = node.firstChild;
+    }
+    // A heading with no text at or after it.
+    if (headingPending && !itemProps) this.visible!.headingOrder = this.textOrder + 1;
   }
 
   /** Reads one short text as a price; null when it holds none that is valid. */
@@ -532,7 +580,12 @@ export class ParsedPage {
 
   // Whether the HTML names any item property, worked out once per page.
   private hasItemProps(): boolean {
-    this.itemProps ??= typeof this.html !== 'string' || /itemprop/i.test(this.html);
+    if (this.itemProps === null) {
+      // The browser's selector engine answers faster than a search of the whole HTML text.
+      const select = (this.document as Partial<SelectorDocument> | null)?.querySelector;
+      if (typeof select === 'function') this.itemProps = select.call(this.document, '[itemprop]') !== null;
+      else this.itemProps = typeof this.html !== 'string' || /itemprop/i.test(this.html);
+    }
     return this.itemProps;
   }
 
@@ -560,6 +613,22 @@ function hasDigit(text: string): boolean {
     if (c >= 0x30 && c <= 0x39) return true;
   }
   return false;
+}
+
+// NodeFilter's SHOW_ELEMENT and SHOW_TEXT.
+const SHOW_ELEMENT = 0x1;
+const SHOW_TEXT = 0x4;
+
+interface TreeWalkerDocument extends DomDocument {
+  createTreeWalker(root: DomNode, whatToShow: number): { currentNode: DomNode; nextNode(): DomNode | null };
+}
+
+interface SelectorDocument {
+  querySelector(selectors: string): DomElement | null;
+}
+
+function hasTreeWalker(document: DomDocument): document is TreeWalkerDocument {
+  return typeof (document as Partial<TreeWalkerDocument>).createTreeWalker === 'function';
 }
 
 function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {

@@ -21,7 +21,7 @@ import {
   emptyFields,
   fieldsOfItem,
   priceCurrency,
-  storedPriceGroup,
+  restoredPriceGroup,
   type WishFields,
 } from './wish-fields';
 import { newItem, writeEditedItem } from './wish-record';
@@ -132,7 +132,7 @@ export class WishEditorModel {
     const page = new ParsedPage(item.url, null, this.deps.currencies);
     page.fromJSON(item.parsed);
     this.parsed.set(page);
-    const group = storedPriceGroup(page.getPricesWithIndex(), item.priceIndex);
+    const group = restoredPriceGroup(page, item);
     this.fields.update((fields) => ({ ...fields, priceIndex: group }));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { StoredPrice } from '../../import/currency-types';
+import { ParsedPage } from '../../import/parsed-page';
 import { groupPrices } from '../../import/price-with-index';
 import type { Item } from '../../store/records';
 import {
@@ -14,6 +15,7 @@ import {
   type EditorPage,
   fieldsOfItem,
   priceText,
+  restoredPriceGroup,
   shownPicture,
   storedPriceGroup,
   type WishFields,
@@ -127,6 +129,34 @@ describe('a stored wish copied into the form', () => {
     expect(storedPriceGroup(groups, [40])).toBe(-1);
     expect(storedPriceGroup(groups, [])).toBe(-1);
     expect(storedPriceGroup(groups, null)).toBe(-1);
+  });
+});
+
+describe('the price group of a stored wish after a restore', () => {
+  // A page whose price to preselect, 42 EUR, stood at position 120, past the 100 stored prices.
+  const restored = () => {
+    const prices = Array.from({ length: 100 }, (_, i) => eur(i + 1));
+    const page = new ParsedPage('https://shop.test/p', null, {
+      getCurrencySymbols: () => '',
+      getCurrencyCodes: () => '',
+      getCurrency: () => null,
+      getCurrencyFromSymbol: () => null,
+    });
+    page.fromJSON({ imgs: [], prices, metaPrices: [], preferredPrice: eur(420) });
+    return page;
+  };
+
+  it.each([
+    ['the preferred price stands in for a position past the stored prices', eur(420), [120, 130], 100],
+    ['the position right at the limit counts as lost too', eur(420), [100], 100],
+    ['another amount stays typed by hand', eur(421), [120], -1],
+    ['another currency stays typed by hand', usd(420), [120], -1],
+    ['no price stays typed by hand', undefined, [120], -1],
+    ['a stored position finds its group as before', eur(7), [6], 6],
+    ['no stored positions', eur(420), null, -1],
+  ] as const)('%s', (_, price, priceIndex, group) => {
+    const item = { price, priceIndex: priceIndex === null ? null : [...priceIndex] };
+    expect(restoredPriceGroup(restored(), item)).toBe(group);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Currency, StoredPrice } from '../../import/currency-types';
+import { ParsedPage } from '../../import/parsed-page';
 import { preferredPrice } from '../../import/preferred-price';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import type { Category, Item } from '../../store/records';
@@ -38,6 +39,8 @@ export interface EditorPage {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
+  /** The price chosen when the page was read, kept by its stored form. */
+  preferred?: StoredPrice | null;
   getPricesWithIndex(): PriceWithIndex[];
 }
 
@@ -115,6 +118,27 @@ export function storedPriceGroup(groups: readonly PriceWithIndex[], stored: Item
   if (!Array.isArray(stored) || stored.length === 0) return HAND_TYPED;
   const first = stored[0];
   return groups.findIndex((group) => group.index.includes(first));
+}
+
+/**
+ * The price group of a stored wish in its page restored from the stored form. The stored form
+ * keeps only the first 100 prices (and the price to preselect, appended), so a first position at
+ * or past them names no group any more: the page's preferred price stands in when it is the
+ * wish's price, else the price stays as typed by hand.
+ */
+export function restoredPriceGroup(page: EditorPage, item: Pick<Item, 'price' | 'priceIndex'>): number {
+  const stored = item.priceIndex;
+  if (!Array.isArray(stored) || !(stored[0] >= ParsedPage.STORED_LIMIT)) {
+    return storedPriceGroup(page.getPricesWithIndex(), stored);
+  }
+  const preferred = preferredPrice(page);
+  const price = item.price;
+  const same =
+    !!preferred &&
+    !!price &&
+    preferred.price.value === price.value &&
+    preferred.price.currency?.code === price.currency?.code;
+  return same ? preferred.priceIndex : HAND_TYPED;
 }
 
 export function applyTitle(fields: WishFields, result: { value: string } | undefined): WishFields {
