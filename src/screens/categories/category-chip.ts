@@ -59,14 +59,6 @@ import { chipLook } from './chip-look';
     .short-label {
       margin-left: 12px;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class CategoryChip {

@@ -80,13 +80,6 @@ import { chipLook } from '../categories/chip-look';
     .short {
       margin-left: 12px;
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-    }
   `,
 })
 export class TagChips {
