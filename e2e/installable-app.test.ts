@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
+import { startFixtureShop } from './support/fixture-shop';
+import { openApp } from './support/page';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
@@ -77,6 +79,33 @@ describe('the installable web app', () => {
     } finally {
       await context.close();
       if (!stopped) await app.close();
+    }
+  });
+
+  it('opens the wish editor with the link of a share that reaches the share-target address', async () => {
+    const shop = await startFixtureShop();
+    const link = shop.url('/product/sencha');
+    const query = new URLSearchParams({ title: 'Sencha Kyoto', text: 'Look at this', url: link });
+    const { page, context } = await openApp(browser(), inject('baseUrl'), `/share-target?${query}`, {
+      allow: [shop.origin],
+    });
+    try {
+      const editor = page.locator('ion-modal gl-wish-editor');
+      await editor.waitFor();
+      // The page behind the link is downloaded and read into the form.
+      await editor.getByText('Sencha Kyoto, 100 g').first().waitFor();
+      expect(shop.hits.get('/product/sencha')).toBe(1);
+      await page.waitForURL(/\/home\/$/);
+      // The share is handled once: a reload shows the list, not the editor again.
+      await page.keyboard.press('Escape');
+      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.reload();
+      await page.locator('page-home .tab-bar').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.locator('ion-modal gl-wish-editor').count()).toBe(0);
+    } finally {
+      await context.close();
+      await shop.close();
     }
   });
 });
