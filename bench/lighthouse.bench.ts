@@ -41,7 +41,8 @@ try {
       config,
     );
     if (!result) throw new Error('Lighthouse gave no result');
-    if (process.env['LIGHTHOUSE_REPORT']) fs.writeFileSync(`${process.env['LIGHTHOUSE_REPORT']}-${preset}.json`, JSON.stringify(result.lhr));
+    if (process.env['LIGHTHOUSE_REPORT'])
+      fs.writeFileSync(`${process.env['LIGHTHOUSE_REPORT']}-${preset}.json`, JSON.stringify(result.lhr));
     const scores = CATEGORIES.map((name) => [name, Math.round((result.lhr.categories[name]?.score ?? 0) * 100)]);
     console.log(`${preset}: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`);
     for (const [name, score] of scores) {
