@@ -48,8 +48,8 @@ function median(task: () => unknown): number {
 const list = wishes(COUNT);
 const searcher = new Searcher();
 const initMs = median(() => searcher.init(list));
-// The first date-order query after a load also reads every creation time once (fresh records,
-// as a load makes them), timed alone right after the index was built: for a list in the order
+// The first date-order query after a load (fresh records, as a load makes them), timed alone
+// right after the index was built, which also made the date order: for a list in the order
 // the store keeps it (wishes appended as they are made) and for one in random order (the worst
 // case, as after merging another device's wishes).
 function firstDateSearch(records: Item[]): number {

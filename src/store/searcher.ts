@@ -53,8 +53,8 @@ export class Searcher<T extends SearchableWish = Item> {
     keyed.forEach((k, position) => (this.storeOrder[k.index] = position));
     this.lowerTitles = keyed.map((k) => k.key);
     this.sourceTitles = keyed.map((k) => k.wish.title);
-    // Creation times are read here, in the pass that already visits every wish, so that the first
-    // date-order query after a load has only its ordering to do.
+    // Creation times are read, and the date order made, while the index is built: a load pays for
+    // them, not the first keystroke after it.
     this.times = new Float64Array(keyed.length);
     this.sourceTimes = new Array(keyed.length);
     for (let i = 0; i < keyed.length; i++) {
@@ -63,7 +63,7 @@ export class Searcher<T extends SearchableWish = Item> {
       this.sourceTimes[i] = ts;
       this.times[i] = Number.isNaN(t) ? -Infinity : t;
     }
-    this.newestFirst = null;
+    this.newestFirst = newestFirst(this.times, this.storeOrder);
   }
 
   /** The wishes of the index that pass the filter, in the filter's order, as a new list. */
@@ -107,8 +107,8 @@ export class Searcher<T extends SearchableWish = Item> {
   }
 
   /**
-   * Positions in `main`, newest first; wishes created at the same moment in title order. Made on
-   * the first date-order query after an `init`, and again when a creation time changed in place.
+   * Positions in `main`, newest first; wishes created at the same moment in title order. Made by
+   * `init`, and again when a creation time changed in place.
    */
   private dateOrder(): Int32Array {
     const main = this.main!;
