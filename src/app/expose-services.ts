@@ -26,9 +26,9 @@ export function exposeServices(): void {
     dialogs,
     /** Opens a dialog by its name and resolves with its result (undefined for none). */
     openDialog(name: string, params: object = {}): Promise<unknown> {
-      const spec = findDialog(name);
-      if (!spec) return Promise.reject(new Error(`no dialog named ${name}`));
-      return dialogs.open(spec, params);
+      const kind = findDialog(name);
+      if (!kind) return Promise.reject(new Error(`no dialog named ${name}`));
+      return dialogs.open(kind, params);
     },
     env: inject(Env),
     events: inject(Events),

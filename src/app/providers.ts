@@ -37,7 +37,7 @@ import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
-import { ACCOUNT_DIALOG } from '../screens/account/dialog-specs';
+import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
 function overlayControllers(): OverlayControllers {
   const toasts = inject(ToastController);

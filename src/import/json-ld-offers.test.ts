@@ -73,7 +73,7 @@ describe('JSON-LD offers', () => {
       ['19.5 CHF'],
     ],
     [
-      'a price specification, the strike-through one old',
+      'listed prices of an offer, the strike-through one old',
       [
         product({
           '@type': 'Offer',

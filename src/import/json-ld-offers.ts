@@ -158,10 +158,11 @@ function readOffer(
       low: node['highPrice'] !== undefined && String(node['highPrice']) !== String(node['lowPrice']),
     });
   }
-  const specs = node['priceSpecification'];
-  for (const spec of (Array.isArray(specs) ? specs : [specs]).slice(0, 20)) {
-    if (!spec || typeof spec !== 'object') continue;
-    const s = spec as Json;
+  // Each of an offer's listed prices, some marked as the old (struck-through) one.
+  const listed = node['priceSpecification'];
+  for (const entry of (Array.isArray(listed) ? listed : [listed]).slice(0, 20)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const s = entry as Json;
     const old = types(s).some((k) => OLD_PRICE_TYPES.test(k)) || OLD_PRICE_TYPES.test(String(s['priceType'] ?? ''));
     if (s['price'] !== undefined && typeof s['price'] !== 'object') add(s['price'], s['priceCurrency'], { old });
   }

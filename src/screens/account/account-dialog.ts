@@ -5,7 +5,7 @@ import { FeedbackService } from '../../app/feedback.service';
 import { ItemService } from '../../store/item.service';
 import { StorageService } from '../../store/storage.service';
 import type { DialogRef } from '../shared/dialog';
-import type { AccountDialogResult } from './dialog-specs';
+import type { AccountDialogResult } from './dialog-kinds';
 
 /** Who is signed in, with "Sign Out" behind a confirmation. */
 @Component({

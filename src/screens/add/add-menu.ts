@@ -8,7 +8,7 @@ import { desktopOutline, documentOutline, linkOutline } from 'ionicons/icons';
 import { PushService } from '../../app/push.service';
 import { PlatformHelper } from '../../base/platform-helper';
 import type { DialogRef } from '../shared/dialog';
-import type { AddMenuResult } from './dialog-specs';
+import type { AddMenuResult } from './dialog-kinds';
 
 /** The token the service knows a desktop browser by, which has no push registration. */
 export const PC_CLIENT_TOKEN = 'pc-client';

@@ -11,7 +11,7 @@ import { Env } from '../../base/env';
 import { log } from '../../base/log';
 import { ClipboardPort } from '../../platform/clipboard/clipboard.port';
 import type { DialogRef } from '../shared/dialog';
-import type { PushUrlDialogResult } from './dialog-specs';
+import type { PushUrlDialogResult } from './dialog-kinds';
 
 /** The personal push link: shown, copied, shared, opened or deleted. */
 @Component({

@@ -14,7 +14,7 @@ import { Dialogs, type DialogRef } from '../shared/dialog';
 import { CategoryForm } from './category-form';
 import { outlineIcon, registerCategoryIcons } from './category-icons';
 import { ColourPalette } from './colour-palette';
-import { ICON_PICKER } from './dialog-specs';
+import { ICON_PICKER } from './dialog-kinds';
 
 /** Creates one category, or renames, recolours, re-icons or deletes an existing one. */
 @Component({

@@ -16,7 +16,7 @@ import { outlineIcon, registerCategoryIcons } from './category-icons';
 import { CategorySelection } from './category-selection';
 import { ColourPalette } from './colour-palette';
 import { ColourSwatch } from './colour-swatch';
-import { ICON_PICKER, type CategorySelectorResult } from './dialog-specs';
+import { ICON_PICKER, type CategorySelectorResult } from './dialog-kinds';
 
 /** Chooses the categories of one wish, and creates a new category on the way. */
 @Component({

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { DialogRef } from '../shared/dialog';
 import { CATEGORY_ICONS, outlineIcon, registerCategoryIcons } from './category-icons';
-import type { IconPickerResult } from './dialog-specs';
+import type { IconPickerResult } from './dialog-kinds';
 
 /** Offers every category icon; a tap answers with its bare name. */
 @Component({

@@ -11,7 +11,7 @@ import { fgForHex2 } from '../../store/category-colours';
 import { registerCategoryIcons } from '../categories/category-icons';
 import type { DialogRef } from '../shared/dialog';
 import { buttonResult, isChosen, toggleChoice } from './choice-selection';
-import type { Choice, ChoiceButton, ChoiceDialogResult, ChoiceId } from './dialog-specs';
+import type { Choice, ChoiceButton, ChoiceDialogResult, ChoiceId } from './dialog-kinds';
 
 /** Asks for one choice (a tap closes) or a set of choices (ticked, then "Ok") from coloured rows. */
 @Component({

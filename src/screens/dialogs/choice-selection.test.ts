@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { buttonResult, isChosen, toggleChoice } from './choice-selection';
-import type { ChoiceId } from './dialog-specs';
+import type { ChoiceId } from './dialog-kinds';
 
 function tapAll(start: ChoiceId[], taps: ChoiceId[]): ChoiceId[] {
   return taps.reduce<ChoiceId[]>((selection, id) => toggleChoice(selection, id), start);

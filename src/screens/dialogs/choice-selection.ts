@@ -1,5 +1,5 @@
 import { idKey } from '../../store/sync-merge';
-import type { ChoiceButton, ChoiceDialogResult, ChoiceId } from './dialog-specs';
+import type { ChoiceButton, ChoiceDialogResult, ChoiceId } from './dialog-kinds';
 
 export function sameChoice(a: ChoiceId, b: ChoiceId): boolean {
   return idKey(a) === idKey(b);

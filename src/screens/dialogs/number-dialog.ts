@@ -12,7 +12,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 
 import type { DialogRef } from '../shared/dialog';
-import type { NumberDialogResult } from './dialog-specs';
+import type { NumberDialogResult } from './dialog-kinds';
 import { focusWhenPresented } from './focus-when-presented';
 import { numberText, readNumber } from './number-text';
 

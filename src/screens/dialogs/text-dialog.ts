@@ -17,7 +17,7 @@ import { clipboardOutline } from 'ionicons/icons';
 import { ClipboardPort } from '../../platform/clipboard/clipboard.port';
 import type { DialogRef } from '../shared/dialog';
 import { readClipboardText } from './clipboard-text';
-import type { TextDialogResult } from './dialog-specs';
+import type { TextDialogResult } from './dialog-kinds';
 import { focusWhenPresented } from './focus-when-presented';
 import { urlRuleHolds } from './url-rule';
 

@@ -8,15 +8,15 @@ import type { Category, Item, Options } from '../../store/records';
 import type { SearchFilter } from '../../store/search-filter';
 import type { Searcher } from '../../store/searcher';
 import type { ShareItem } from '../../store/share-items';
-import { ADD_MENU, PUSH_URL_DIALOG } from '../add/dialog-specs';
-import { CATEGORY_EDITOR } from '../categories/dialog-specs';
-import { CHOICE_DIALOG, type Choice, TEXT_DIALOG } from '../dialogs/dialog-specs';
-import { HELP_DIALOG } from '../help/dialog-specs';
-import { SETTINGS_PAGE } from '../settings/dialog-specs';
+import { ADD_MENU, PUSH_URL_DIALOG } from '../add/dialog-kinds';
+import { CATEGORY_EDITOR } from '../categories/dialog-kinds';
+import { CHOICE_DIALOG, type Choice, TEXT_DIALOG } from '../dialogs/dialog-kinds';
+import { HELP_DIALOG } from '../help/dialog-kinds';
+import { SETTINGS_PAGE } from '../settings/dialog-kinds';
 import type { Dialogs } from '../shared/dialog';
 import { openWebAddress } from '../shared/web-address';
-import { WISH_DETAILS } from '../wish-details/dialog-specs';
-import { WISH_EDITOR } from '../wish-editor/dialog-specs';
+import { WISH_DETAILS } from '../wish-details/dialog-kinds';
+import { WISH_EDITOR } from '../wish-editor/dialog-kinds';
 import { dateText } from './date-text';
 
 /** What the home screen reads and asks of the store. */

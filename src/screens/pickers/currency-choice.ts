@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 
 import type { Currency } from '../../import/currency-types';
-import type { CurrencyPickerResult } from './dialog-specs';
+import type { CurrencyPickerResult } from './dialog-kinds';
 
 /** What the currency picker reads of the catalogue. */
 export interface CurrencySearch {

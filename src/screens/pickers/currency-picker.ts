@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CurrencyHelper } from '../../import/currency-helper';
 import type { DialogRef } from '../shared/dialog';
 import { CurrencyChoice, currencyRowLabel } from './currency-choice';
-import type { CurrencyPickerResult } from './dialog-specs';
+import type { CurrencyPickerResult } from './dialog-kinds';
 import { focusOnPresent } from './focus-on-present';
 
 /** Chooses one currency of the active catalogue, with a filter over it. */

@@ -4,7 +4,7 @@ import { CurrencyHelper } from '../../import/currency-helper';
 import type { Currency } from '../../import/currency-types';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
-import type { PricePickerParams } from './dialog-specs';
+import type { PricePickerParams } from './dialog-kinds';
 import { pagePriceLabel, PriceChoice } from './price-choice';
 import { parseAmountEntry } from './price-amount-entry';
 

@@ -3,7 +3,7 @@ import { computed, signal } from '@angular/core';
 import type { Currency } from '../../import/currency-types';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import type { Dialogs } from '../shared/dialog';
-import { CURRENCY_PICKER, type PricePickerParams, type PricePickerResult } from './dialog-specs';
+import { CURRENCY_PICKER, type PricePickerParams, type PricePickerResult } from './dialog-kinds';
 import { amountText, parseAmountEntry } from './price-amount-entry';
 
 /** What the price picker reads of the app: the active catalogue and the user's own currency. */

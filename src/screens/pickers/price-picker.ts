@@ -17,7 +17,7 @@ import type { Currency, StoredPrice } from '../../import/currency-types';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs, type DialogRef } from '../shared/dialog';
-import type { PricePickerResult } from './dialog-specs';
+import type { PricePickerResult } from './dialog-kinds';
 import { focusOnPresent } from './focus-on-present';
 import { pagePriceLabel, PriceChoice } from './price-choice';
 

@@ -3,7 +3,7 @@ import { computed, signal } from '@angular/core';
 import { log } from '../../base/log';
 import type { PageThumbnail } from '../../import/parsed-page';
 import type { MeasurablePage } from '../../import/parser.service';
-import type { ThumbnailChoice } from './dialog-specs';
+import type { ThumbnailChoice } from './dialog-kinds';
 
 /** What the picker reads and measures of a page: its own thumbnail and its pictures. */
 export interface PicturePage extends MeasurablePage {

@@ -14,7 +14,7 @@ import { close, reloadOutline, searchOutline } from 'ionicons/icons';
 import type { ParsedPage } from '../../import/parsed-page';
 import { ParserService } from '../../import/parser.service';
 import type { DialogRef } from '../shared/dialog';
-import type { ThumbnailPickerResult } from './dialog-specs';
+import type { ThumbnailPickerResult } from './dialog-kinds';
 import { focusOnPresent } from './focus-on-present';
 import { PictureTile, ThumbnailPickerState } from './thumbnail-picker-state';
 

@@ -22,7 +22,7 @@ import { CurrencyHelper } from '../../import/currency-helper';
 import type { Currency } from '../../import/currency-types';
 import { ItemService } from '../../store/item.service';
 import { StorageService } from '../../store/storage.service';
-import { CURRENCY_PICKER } from '../pickers/dialog-specs';
+import { CURRENCY_PICKER } from '../pickers/dialog-kinds';
 import { Dialogs, type DialogRef } from '../shared/dialog';
 
 /** The account, the user's currency, converted prices and the version; every change is saved at once. */

@@ -15,7 +15,7 @@ export const PRESENTATION_CLASSES: Record<Presentation, string> = {
  * code is fetched only when it is first opened. `P` is the record of named parameters, `R` the
  * result record.
  */
-export interface DialogSpec<P extends object, R> {
+export interface DialogKind<P extends object, R> {
   readonly name: string;
   readonly presentation: Presentation;
   /** The dialog's accessible name, read out by screen readers; it may follow the parameters. */
@@ -26,7 +26,7 @@ export interface DialogSpec<P extends object, R> {
   readonly _result?: R;
 }
 
-const catalogue = new Map<string, DialogSpec<object, unknown>>();
+const catalogue = new Map<string, DialogKind<object, unknown>>();
 
 /** Declares a dialog and files it under its name (the browser tests open dialogs by name). */
 export function defineDialog<P extends object, R>(
@@ -34,14 +34,14 @@ export function defineDialog<P extends object, R>(
   presentation: Presentation,
   load: () => Promise<Type<unknown>>,
   label?: string | ((params: P) => string | undefined),
-): DialogSpec<P, R> {
-  const spec: DialogSpec<P, R> = { name, presentation, load, label };
-  catalogue.set(name, spec as unknown as DialogSpec<object, unknown>);
-  return spec;
+): DialogKind<P, R> {
+  const kind: DialogKind<P, R> = { name, presentation, load, label };
+  catalogue.set(name, kind as unknown as DialogKind<object, unknown>);
+  return kind;
 }
 
 /** A dialog declared under this name, if its family's declarations have been loaded. */
-export function findDialog(name: string): DialogSpec<object, unknown> | undefined {
+export function findDialog(name: string): DialogKind<object, unknown> | undefined {
   return catalogue.get(name);
 }
 
@@ -57,9 +57,9 @@ export interface DialogRef<R> {
 /** Opens dialogs and waits for them; the toolkit's implementation and the tests' double implement it. */
 export abstract class Dialogs {
   /** Resolves when the dialog has closed: with its result record, or undefined for none. */
-  abstract open<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<R | undefined>;
+  abstract open<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<R | undefined>;
   /** Resolves once the dialog is on screen, then again when it has closed. */
-  abstract present<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<OpenDialog<R>>;
+  abstract present<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<OpenDialog<R>>;
 }
 
 /** A dialog on screen. */

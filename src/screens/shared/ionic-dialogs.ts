@@ -1,7 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { log } from '../../base/log';
-import { DialogRef, Dialogs, DialogSpec, OpenDialog, PRESENTATION_CLASSES } from './dialog';
+import { DialogRef, Dialogs, DialogKind, OpenDialog, PRESENTATION_CLASSES } from './dialog';
 
 /** The role under which a dialog closes with a result; every other role (cancel, backdrop, back) gives none. */
 export const RESULT_ROLE = 'result';
@@ -12,12 +12,12 @@ export class IonicDialogs extends Dialogs {
     super();
   }
 
-  async open<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<R | undefined> {
-    return (await this.present(spec, params)).closed;
+  async open<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<R | undefined> {
+    return (await this.present(kind, params)).closed;
   }
 
-  async present<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<OpenDialog<R>> {
-    const component = await spec.load();
+  async present<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<OpenDialog<R>> {
+    const component = await kind.load();
     const opened: { element?: HTMLIonModalElement } = {};
     const dismiss = (data: R | undefined, role: string) => {
       // Closing this very dialog, not whichever happens to be on top.
@@ -27,11 +27,11 @@ export class IonicDialogs extends Dialogs {
       close: (result) => dismiss(result, RESULT_ROLE),
       cancel: () => dismiss(undefined, 'cancel'),
     };
-    const label = typeof spec.label === 'function' ? spec.label(params) : spec.label;
+    const label = typeof kind.label === 'function' ? kind.label(params) : kind.label;
     const element = await this.modals.create({
       component,
       componentProps: { ...params, dialog },
-      cssClass: PRESENTATION_CLASSES[spec.presentation],
+      cssClass: PRESENTATION_CLASSES[kind.presentation],
       htmlAttributes: label ? { 'aria-label': label } : undefined,
     });
     opened.element = element;

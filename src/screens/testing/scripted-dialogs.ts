@@ -1,4 +1,4 @@
-import { Dialogs, DialogSpec, OpenDialog } from '../shared/dialog';
+import { Dialogs, DialogKind, OpenDialog } from '../shared/dialog';
 
 /** One dialog a test saw opened, and the parameters it got. */
 export interface OpenedDialog {
@@ -24,13 +24,13 @@ export class ScriptedDialogs extends Dialogs {
     return this;
   }
 
-  async open<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<R | undefined> {
-    return (await this.present(spec, params)).closed;
+  async open<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<R | undefined> {
+    return (await this.present(kind, params)).closed;
   }
 
-  async present<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<OpenDialog<R>> {
-    this.opened.push({ name: spec.name, params });
-    const next = this.answers.get(spec.name)?.shift();
+  async present<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<OpenDialog<R>> {
+    this.opened.push({ name: kind.name, params });
+    const next = this.answers.get(kind.name)?.shift();
     const result = typeof next === 'function' ? (next as (p: object) => unknown)(params) : next;
     return { closed: Promise.resolve(result as R | undefined) };
   }

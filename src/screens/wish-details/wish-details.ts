@@ -13,7 +13,7 @@ import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import type { DialogRef } from '../shared/dialog';
 import { openWebAddress } from '../shared/web-address';
-import type { WishDetailsResult } from './dialog-specs';
+import type { WishDetailsResult } from './dialog-kinds';
 import { detailsView, trackingAddress } from './wish-details-view';
 
 /** One wish with its picture, comment and total price, and the actions on it. */

@@ -4,12 +4,12 @@ import { log } from '../../base/log';
 import { isDownloadFailure } from '../../import/download-failure';
 import { type PageCurrencies, ParsedPage } from '../../import/parsed-page';
 import type { Item } from '../../store/records';
-import { CATEGORY_SELECTOR } from '../categories/dialog-specs';
-import { NUMBER_DIALOG, TEXT_DIALOG } from '../dialogs/dialog-specs';
-import { PRICE_PICKER, THUMBNAIL_PICKER } from '../pickers/dialog-specs';
-import type { Dialogs, DialogSpec } from '../shared/dialog';
+import { CATEGORY_SELECTOR } from '../categories/dialog-kinds';
+import { NUMBER_DIALOG, TEXT_DIALOG } from '../dialogs/dialog-kinds';
+import { PRICE_PICKER, THUMBNAIL_PICKER } from '../pickers/dialog-kinds';
+import type { Dialogs, DialogKind } from '../shared/dialog';
 import { cleanAddress } from './shared-address';
-import type { WishEditorParams } from './dialog-specs';
+import type { WishEditorParams } from './dialog-kinds';
 import {
   applyPage,
   applyPrice,
@@ -232,11 +232,11 @@ export class WishEditorModel {
   }
 
   /** Opens a compact dialog with the form covered meanwhile; undefined when none may open now. */
-  private async compact<P extends object, R>(spec: DialogSpec<P, R>, params: P): Promise<R | undefined> {
+  private async compact<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<R | undefined> {
     if (!this.acceptsInput()) return undefined;
     this.editing.set(true);
     try {
-      return await this.deps.dialogs.open(spec, params);
+      return await this.deps.dialogs.open(kind, params);
     } finally {
       this.editing.set(false);
     }

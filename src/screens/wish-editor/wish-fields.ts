@@ -3,7 +3,7 @@ import { ParsedPage } from '../../import/parsed-page';
 import { preferredPrice } from '../../import/preferred-price';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import type { Category, Item } from '../../store/records';
-import type { PricePickerResult, ThumbnailPickerResult } from '../pickers/dialog-specs';
+import type { PricePickerResult, ThumbnailPickerResult } from '../pickers/dialog-kinds';
 
 /** Thumbnail index of the page's own preview picture. */
 export const META_THUMBNAIL = -1;
