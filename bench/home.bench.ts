@@ -9,6 +9,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { median } from './support/median';
+import { WISH_WORDS } from './support/wish-words';
 
 // The home screen of the test build in headless Chromium, over wishes stored in IndexedDB:
 // navigation to the first drawn list with 1,000 wishes, one search keystroke to the redrawn list
@@ -35,20 +36,7 @@ const browser = await launchChromium();
 
 /** Wishes as the store keeps them, created one minute apart, with pictures and categories. */
 function storedWishes(count: number): object[] {
-  const words = [
-    'Lego',
-    'kite',
-    'Drill',
-    'écharpe',
-    'Zelt',
-    'lamp',
-    'Vélo',
-    'sofa',
-    'Ölkanne',
-    'book',
-    'Garden',
-    'phone',
-  ];
+  const words = WISH_WORDS;
   return Array.from({ length: count }, (_, i) => {
     const id = i + 1;
     const picture = `${origin}/assets/icon-blank.png?${id}`;

@@ -1,29 +1,16 @@
 import { Searcher } from '../src/store/searcher';
 import type { Item } from '../src/store/records';
+import { WISH_WORDS } from './support/wish-words';
 
 // Search over a large wish list: a one-letter query (the first keystroke, which matches the most
 // wishes) in title and in date order, and rebuilding the index, as every save does.
 const COUNT = 10_000;
 const RUNS = 50;
-const WORDS = [
-  'Lego',
-  'kite',
-  'Drill',
-  'écharpe',
-  'Zelt',
-  'lamp',
-  'Vélo',
-  'sofa',
-  'Ölkanne',
-  'book',
-  'Garden',
-  'phone',
-];
 
 function wishes(count: number): Item[] {
   let seed = 42;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-  const pick = () => WORDS[Math.floor(random() * WORDS.length)];
+  const pick = () => WISH_WORDS[Math.floor(random() * WISH_WORDS.length)];
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     title: `${pick()} ${pick()} ${Math.floor(random() * 1000)}`,
