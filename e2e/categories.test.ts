@@ -273,9 +273,9 @@ describe('CategoryEditor', () => {
     expect(await dialogViolations(page, EDITOR)).toEqual([]);
     await screenshotBoth(page, 'category-editor');
     await page.locator(`${EDITOR} .palette-colour[aria-label="Colour #ffff00"]`).click();
-    expect(await colourRow.locator('ion-label').evaluate((label) => getComputedStyle(label).color)).toBe(
-      'rgb(0, 0, 0)',
-    );
+    await expect
+      .poll(() => colourRow.locator('ion-label').evaluate((label) => getComputedStyle(label).color))
+      .toBe('rgb(0, 0, 0)');
     // Nothing reaches the store before OK.
     expect((await stored(page))[0]).toMatchObject({ label: 'Books', colour: '#b71c1c' });
     await button(page, EDITOR, 'OK').click();

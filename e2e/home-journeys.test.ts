@@ -159,7 +159,7 @@ describe('home screen journeys', () => {
     await alert(page).getByText('Deleted selected wishes?').waitFor();
     await alert(page).getByRole('button', { name: 'Cancel' }).click();
     await tab(page, 'Make a Wish').waitFor();
-    await expect(page.locator('.row.entry').count()).resolves.toBe(3);
+    await expect.poll(() => page.locator('.row.entry').count()).toBe(3);
 
     await longPress(page, '.row.entry', 1);
     await tab(page, 'Delete').click();

@@ -85,7 +85,7 @@ describe('the home screen with wishes put into the store', () => {
     await page.waitForTimeout(700);
     await page.mouse.up();
     await page.locator('[data-test=tab-select-all]').waitFor();
-    await expect(page.locator('.entry.selected').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('.entry.selected').count()).toBe(1);
     await screenshotBoth(page, 'home-selecting');
     await context.close();
   });

@@ -127,8 +127,8 @@ describe('the wish editor', () => {
 
     // The price: another page price through the picker's pop-up.
     await row(editor, 'Price').click();
-    await expect(editor.locator('.cover').count()).resolves.toBe(1);
     const pricePicker = await dialogOver(page, 'gl-price-picker');
+    await expect.poll(() => editor.locator('.cover').count()).toBe(1);
     await screenshotBoth(page, 'wish-editor-covered');
     await pricePicker.locator('ion-select').click();
     const popup = page.locator('ion-alert');
@@ -137,7 +137,7 @@ describe('the wish editor', () => {
     await popup.waitFor({ state: 'detached' });
     await pricePicker.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => rowValue(editor, 'Price')).toBe('EUR 9.5');
-    await expect(editor.locator('.cover').count()).resolves.toBe(0);
+    await expect.poll(() => editor.locator('.cover').count()).toBe(0);
 
     // The shipping: typed by hand, in the price's currency.
     await row(editor, 'Shipping').click();
@@ -173,7 +173,7 @@ describe('the wish editor', () => {
     // The picture: another of the page's pictures through the thumbnail picker, no cover meanwhile.
     await editor.locator('button.picture').click();
     const pictures = await dialogOver(page, 'gl-thumbnail-picker');
-    await expect(editor.locator('.cover').count()).resolves.toBe(0);
+    await expect.poll(() => editor.locator('.cover').count()).toBe(0);
     const tile = pictures.locator('button.tile', { has: page.locator(`img[src="${shop.url('/img/400x300.png')}"]`) });
     await tile.click();
     await expect.poll(() => picture.getAttribute('src')).toBe(shop.url('/img/400x300.png'));

@@ -25,6 +25,10 @@ import { timeValue } from './time-value';
  * The app's single source of truth: the wishes, the categories, the options and the queue of
  * changes for the cloud, loaded at start-up and written whole after every change. Records are
  * shared by reference with the search index and the screens.
+ *
+ * No change is lost to a closed app or a late cloud answer: a change is in the stored queue no
+ * later than its record is in a stored list, and a merge decides what to keep at the moment it
+ * takes the answer over, counting every change recorded since its request left.
  */
 export class StorageService implements SyncHost {
   readonly ITEMS = 'items';
