@@ -10,7 +10,8 @@ let appDir: string;
 
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-static-'));
-  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  // Past the compression threshold, as the real start page is.
+  fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>app</title>${'<p>wishes</p>'.repeat(100)}`);
   fs.writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(appDir, 'chunk-big.js'), 'console.log("a wish list");\n'.repeat(200));
   app = Fastify();
@@ -53,5 +54,12 @@ describe('compression', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     if (!encoding) expect(res.body).toContain('a wish list');
+  });
+
+  it('an app route answered with index.html, as the start address is', async () => {
+    const headers = { accept: HTML, 'accept-encoding': 'br, gzip' };
+    const res = await app.inject({ method: 'GET', url: '/home/', headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
   });
 });

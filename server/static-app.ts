@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
@@ -13,10 +13,14 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
   await app.register(async (files) => {
     await files.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
     await files.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
-    files.setNotFoundHandler((request, reply) => {
-      const isAppRoute = request.method === 'GET' && !/^\/(api|relay|push|share)\//.test(request.url);
+    const notFound = (reply: FastifyReply) => reply.code(404).send({ error: true, message: 'Not found' });
+    // A route rather than the not-found handler, which compression does not reach. The built files'
+    // own routes and the service's are more specific, so they come first.
+    files.get('/*', (request, reply) => {
+      const isAppRoute = !/^\/(api|relay|push|share)\//.test(request.url);
       if (isAppRoute && (request.headers.accept ?? '').includes('text/html')) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: true, message: 'Not found' });
+      return notFound(reply);
     });
+    files.setNotFoundHandler((_request, reply) => notFound(reply));
   });
 }
