@@ -9,7 +9,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     app.log.warn(`no built app in ${appDir}`);
     return;
   }
-  // In a scope of their own, so that only the app's files are compressed, never the relay or the service.
+  // In a scope of their own: the relay's pages pass as they came, and the service compresses its own.
   await app.register(async (files) => {
     await files.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024 });
     await files.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });

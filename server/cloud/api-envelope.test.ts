@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, startHarness, VERSIONS } from '../test-support/cloud-harness';
 
@@ -38,6 +39,21 @@ describe('the /api/ envelope', () => {
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: true, message: expect.any(String) });
+  });
+
+  it.each([
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers a client that accepts %s with that encoding', async (accept, encoding) => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/rates',
+      payload: JSON.stringify(VERSIONS),
+      headers: { 'content-type': 'application/json', 'accept-encoding': accept },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    const text = encoding ? gunzipSync(res.rawPayload).toString() : res.body;
+    expect(JSON.parse(text).data.exchange.base).toBe('EUR');
   });
 
   it('reads JSON sent as plain text', async () => {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import fastifyCompress from '@fastify/compress';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AccountState, CloudStore } from '../storage/cloud-store';
@@ -193,6 +194,9 @@ export function registerApi(app: FastifyInstance, services: CloudServices, bodyL
     return Object.hasOwn(perHour, endpoint) ? perHour[endpoint] : undefined;
   };
   void app.register(async (scope) => {
+    // Answers carry whole wish lists, often over mobile data. Gzip: cheap to make, and every
+    // client's HTTP stack takes it.
+    await scope.register(fastifyCompress, { encodings: ['gzip'], threshold: 1024 });
     // The native client may label the JSON text as plain text; it is read with the same guards
     // against prototype poisoning as a JSON body.
     scope.addContentTypeParser(
