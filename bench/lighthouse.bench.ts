@@ -45,6 +45,9 @@ try {
       fs.writeFileSync(`${process.env['LIGHTHOUSE_REPORT']}-${preset}.json`, JSON.stringify(result.lhr));
     const scores = CATEGORIES.map((name) => [name, Math.round((result.lhr.categories[name]?.score ?? 0) * 100)]);
     console.log(`${preset}: ${scores.map(([name, score]) => `${name} ${score}`).join(', ')}`);
+    // Lighthouse scales the times it sees on this machine; on a slower or busier one the mobile
+    // figures fall (its CPU benchmark index tells how fast this one was).
+    console.log(`  host benchmark index ${Math.round(result.lhr.environment.benchmarkIndex)}`);
     for (const [name, score] of scores) {
       if (name !== 'best-practices' && (score as number) < GOAL) missed++;
     }
