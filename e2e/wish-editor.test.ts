@@ -292,6 +292,21 @@ describe('the wish editor', () => {
     await editorClosed(page);
     await expect(page.evaluate(() => (globalThis as any).pending)).resolves.toBeUndefined();
     await expect(storedWishes(page)).resolves.toEqual([]);
+    // Phones with a back action (and desktops, with Escape) get no close button.
+    await openEditor(page, {});
+    await expect(page.locator('gl-wish-editor ion-button.close').count()).resolves.toBe(0);
+    await close();
+  });
+
+  it('on an iPhone, which has no back action, closes from its close button without saving', async () => {
+    const { page, close } = await start();
+    await page.evaluate(() => ((globalThis as any).gemlark.platform.isIOS = true));
+    const editor = await openEditor(page, { url: shop.url('/product/sencha') });
+    await editor.locator('ion-button.save:not([disabled])').waitFor();
+    await screenshotBoth(page, 'wish-editor-ios');
+    await editor.getByRole('button', { name: 'Close' }).click();
+    await editorClosed(page);
+    await expect(storedWishes(page)).resolves.toEqual([]);
     await close();
   });
 });

@@ -11,6 +11,7 @@ import { StorageService } from '../store/storage.service';
 import { findDialog } from '../screens/dialog-catalogue';
 import { Dialogs } from '../screens/shared/dialog';
 import { Env } from '../base/env';
+import { PlatformHelper } from '../base/platform-helper';
 import { Events } from '../base/events';
 import { FeedbackService } from './feedback.service';
 import { IntentService } from './intent.service';
@@ -31,6 +32,7 @@ export function exposeServices(): void {
       return dialogs.open(kind, params);
     },
     env: inject(Env),
+    platform: inject(PlatformHelper),
     events: inject(Events),
     feedback: inject(FeedbackService),
     currencyHelper: inject(CurrencyHelper),

@@ -9,9 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cameraOutline, cloudUpload, sadOutline } from 'ionicons/icons';
+import { cameraOutline, close, cloudUpload, sadOutline } from 'ionicons/icons';
 
 import { FeedbackService } from '../../app/feedback.service';
+import { PlatformHelper } from '../../base/platform-helper';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { ParserService } from '../../import/parser.service';
 import { ItemService } from '../../store/item.service';
@@ -62,9 +63,11 @@ export class WishEditor implements OnInit, OnDestroy {
     return src && src !== this.brokenPicture() ? src : null;
   });
   readonly priceText = priceText;
+  /** The editor has no cancel control of its own where the system has a back action; an iPhone has none. */
+  readonly closeShown = inject(PlatformHelper).isIOS;
 
   constructor() {
-    addIcons({ cameraOutline, cloudUpload, sadOutline });
+    addIcons({ cameraOutline, close, cloudUpload, sadOutline });
   }
 
   ngOnInit(): void {
