@@ -220,8 +220,9 @@ export class ParsedPage {
     for (let i = 0; i < links.length; i++) {
       const link = links[i];
       const rel = link.getAttribute('rel');
+      if (rel !== 'icon' && rel !== 'shortcut icon') continue;
       const href = link.getAttribute('href');
-      if ((rel === 'icon' || rel === 'shortcut icon') && href) this.favicon = resolveIconAddress(href, this.base);
+      if (href) this.favicon = resolveIconAddress(href, this.base);
     }
   }
 
@@ -231,8 +232,18 @@ export class ParsedPage {
     let currencyText: string | undefined;
     for (let i = 0; i < metas.length; i++) {
       const meta = metas[i];
+      const property = meta.getAttribute('property');
+      const itemprop = meta.getAttribute('itemprop');
+      // Most tags are neither: their content is not read.
+      if (
+        !(property !== null && META_PROPERTIES.has(property)) &&
+        itemprop !== 'price' &&
+        itemprop !== 'priceCurrency'
+      ) {
+        continue;
+      }
       const content = meta.getAttribute('content')?.trim();
-      switch (meta.getAttribute('property')) {
+      switch (property) {
         case 'title':
         case 'og:title':
           this.title = content;
@@ -249,7 +260,6 @@ export class ParsedPage {
           this.keywords = content;
           break;
       }
-      const itemprop = meta.getAttribute('itemprop');
       if (itemprop === 'price') priceText = content;
       else if (itemprop === 'priceCurrency') currencyText = content;
     }
@@ -644,6 +654,17 @@ export class ParsedPage {
     this.imgs.push(address);
   }
 }
+
+// The meta properties whose content names the page: title, picture, description, keywords.
+const META_PROPERTIES = new Set([
+  'title',
+  'og:title',
+  'og:image',
+  'description',
+  'og:description',
+  'keyword',
+  'keywords',
+]);
 
 // An amount needs a digit to be worth anything, so texts without one need no pattern.
 function hasDigit(text: string): boolean {
