@@ -21,6 +21,7 @@ import { jsonLdBlocks, readJsonLdOffers } from './json-ld-offers';
 import { currencyForDomain } from './offer-currency';
 import { choosePreferredPrice } from './preferred-price';
 import type { PriceEvidence } from './price-evidence';
+import { hasSelectorEngine, microdataElements } from './microdata-elements';
 import { readMetaOffers, readMicrodataOffers } from './structured-offers';
 import { VisiblePriceReader } from './visible-prices';
 
@@ -103,6 +104,8 @@ export class ParsedPage {
   private heading: DomElement | null = null;
   private textOrder = 0;
   private itemProps: boolean | null = null;
+  // The elements with itemscope or itemprop, looked up once per parse.
+  private microdata: ArrayLike<DomElement> | null = null;
   // Catalogue answers remembered while one parse runs: a page repeats the same few signs.
   private bySymbol = new Map<string, Currency | null>();
   private byCode = new Map<string, Currency | null>();
@@ -152,6 +155,7 @@ export class ParsedPage {
       this.bySymbol.clear();
       this.byCode.clear();
       this.knownImgs.clear();
+      this.microdata = null;
     }
   }
 
@@ -193,7 +197,9 @@ export class ParsedPage {
     };
     tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), this.currencyHelper, this.domain));
     if (this.hasItemProps()) {
-      tryRead('microdata', () => readMicrodataOffers(document, this.currencyHelper, this.domain, domainCurrency));
+      tryRead('microdata', () =>
+        readMicrodataOffers(this.microdataElements(document), this.currencyHelper, this.domain, domainCurrency),
+      );
     }
     tryRead('product meta tags', () => readMetaOffers(document, this.currencyHelper, this.domain));
     if (this.visible) found.push(...this.visible.finish());
@@ -214,8 +220,9 @@ export class ParsedPage {
     for (let i = 0; i < links.length; i++) {
       const link = links[i];
       const rel = link.getAttribute('rel');
+      if (rel !== 'icon' && rel !== 'shortcut icon') continue;
       const href = link.getAttribute('href');
-      if ((rel === 'icon' || rel === 'shortcut icon') && href) this.favicon = resolveIconAddress(href, this.base);
+      if (href) this.favicon = resolveIconAddress(href, this.base);
     }
   }
 
@@ -225,8 +232,18 @@ export class ParsedPage {
     let currencyText: string | undefined;
     for (let i = 0; i < metas.length; i++) {
       const meta = metas[i];
+      const property = meta.getAttribute('property');
+      const itemprop = meta.getAttribute('itemprop');
+      // Most tags are neither: their content is not read.
+      if (
+        !(property !== null && META_PROPERTIES.has(property)) &&
+        itemprop !== 'price' &&
+        itemprop !== 'priceCurrency'
+      ) {
+        continue;
+      }
       const content = meta.getAttribute('content')?.trim();
-      switch (meta.getAttribute('property')) {
+      switch (property) {
         case 'title':
         case 'og:title':
           this.title = content;
@@ -243,7 +260,6 @@ export class ParsedPage {
           this.keywords = content;
           break;
       }
-      const itemprop = meta.getAttribute('itemprop');
       if (itemprop === 'price') priceText = content;
       else if (itemprop === 'priceCurrency') currencyText = content;
     }
@@ -289,7 +305,7 @@ export class ParsedPage {
     this.parseWooCommercePrices(document);
     const root = document.documentElement;
     if (!root) return;
-    if (hasTreeWalker(document)) this.walkTexts(document, root);
+    if (hasTreeWalker(document) && hasSelectorEngine(document)) this.walkTexts(document, root);
     else this.parseNodes(root);
   }
 
@@ -356,42 +372,69 @@ export class ParsedPage {
   }
 
   /**
-   * The same walk as `parseNodes` through the browser's TreeWalker, which steps over the tree
-   * natively: one call per text (and per element only where item properties need reading)
-   * instead of three property reads per node.
+   * The same walk as `parseNodes` through the browser's TreeWalker, which steps over the texts
+   * natively. Item properties are found by the selector engine beforehand rather than read off
+   * every element on the way: price nodes are known by their text, and a joined currency and
+   * price is added right before the first text at or after its element, where the element
+   * walk would have added it.
    */
   private walkTexts(document: TreeWalkerDocument, root: DomElement): void {
     if (!root.firstChild) return;
-    const itemProps = this.hasItemProps();
-    // The one text of the price node just entered, read as a price of the markup.
-    let priceText = itemProps && this.readItemProp(root) ? root.firstChild : null;
+    const { priceTexts, joined } = this.hasItemProps()
+      ? this.itemPropMarks(document, root)
+      : { priceTexts: [], joined: [] };
+    // The price texts and the joined prices' places, each in document order: the walk meets
+    // them one after the other.
+    let priceAt = 0;
+    let nextPriceText = priceTexts.length > 0 ? priceTexts[0] : null;
+    let joinedAt = 0;
+    let nextJoined = joined.length > 0 ? joined[0].before : null;
     const heading = this.visible ? this.heading : null;
-    // Without elements in the walk the heading is passed at the first text at or after it.
-    let headingText: DomNode | null = null;
     let headingPending = heading !== null && heading.firstChild !== null;
-    if (headingPending && !itemProps) {
-      const finder = document.createTreeWalker(root, SHOW_TEXT);
-      finder.currentNode = heading!;
-      headingText = finder.nextNode();
-    }
-    const walker = document.createTreeWalker(root, itemProps ? SHOW_ELEMENT | SHOW_TEXT : SHOW_TEXT);
+    // The heading is passed at the first text at or after it.
+    const headingText = headingPending ? firstTextFrom(document, root, heading!) : null;
+    const walker = document.createTreeWalker(root, SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.nodeType === TEXT_NODE) {
-        if (node === headingText) {
-          this.visible!.headingOrder = this.textOrder + 1;
-          headingPending = false;
-        }
-        this.readText(node.nodeValue ?? '', node === priceText, node);
-        continue;
+      if (node === nextJoined) {
+        while (joinedAt < joined.length && joined[joinedAt].before === node)
+          this.addMetaPrice(joined[joinedAt++].price);
+        nextJoined = joinedAt < joined.length ? joined[joinedAt].before : null;
       }
-      if (node === heading && headingPending && node.firstChild !== null) {
+      if (node === headingText) {
         this.visible!.headingOrder = this.textOrder + 1;
         headingPending = false;
       }
-      if (this.readItemProp(node as DomElement)) priceText = node.firstChild;
+      const inPrice = node === nextPriceText;
+      if (inPrice) nextPriceText = ++priceAt < priceTexts.length ? priceTexts[priceAt] : null;
+      this.readText(node.nodeValue ?? '', inPrice, node);
     }
-    // A heading with no text at or after it.
-    if (headingPending && !itemProps) this.visible!.headingOrder = this.textOrder + 1;
+    // Joined prices and a heading with no text at or after them.
+    while (joinedAt < joined.length) this.addMetaPrice(joined[joinedAt++].price);
+    if (headingPending) this.visible!.headingOrder = this.textOrder + 1;
+  }
+
+  // What the element walk would read off the item properties: the texts of price nodes, and
+  // the joined prices of "priceCurrency" elements with the text each comes right before (null:
+  // after the last text).
+  private itemPropMarks(
+    document: TreeWalkerDocument,
+    root: DomElement,
+  ): { priceTexts: DomNode[]; joined: { before: DomNode | null; price: Price }[] } {
+    const priceTexts: DomNode[] = [];
+    const joined: { before: DomNode | null; price: Price }[] = [];
+    const elements = this.microdataElements(document);
+    for (let i = 0; i < elements.length; i++) {
+      const element = elements[i];
+      const itemprop = element.getAttribute('itemprop');
+      if (itemprop === 'price') {
+        const text = element.childNodes.length === 1 ? element.firstChild : null;
+        if (isText(text)) priceTexts.push(text);
+      } else if (itemprop === 'priceCurrency') {
+        const price = this.joinedItemPrice(element);
+        if (price) joined.push({ before: firstTextFrom(document, root, element), price });
+      }
+    }
+    return { priceTexts, joined };
   }
 
   /** Reads one short text as a price; null when it holds none that is valid. */
@@ -532,15 +575,17 @@ export class ParsedPage {
   private readItemProp(node: DomElement): boolean {
     const itemprop = node.getAttribute('itemprop');
     if (itemprop === 'price') return node.childNodes.length === 1;
-    if (itemprop === 'priceCurrency') {
-      const currency = node.textContent;
-      const next = node.nextSibling;
-      if (currency && isElement(next) && next.getAttribute('itemprop') === 'price') {
-        const amount = next.textContent;
-        if (amount) this.addMetaPrice(this.searchForPrice(currency + amount));
-      }
-    }
+    if (itemprop === 'priceCurrency') this.addMetaPrice(this.joinedItemPrice(node));
     return false;
+  }
+
+  // The price of a "priceCurrency" element read together with a directly following "price" element.
+  private joinedItemPrice(node: DomElement): Price | null {
+    const currency = node.textContent;
+    const next = node.nextSibling;
+    if (!currency || !isElement(next) || next.getAttribute('itemprop') !== 'price') return null;
+    const amount = next.textContent;
+    return amount ? this.searchForPrice(currency + amount) : null;
   }
 
   private readText(text: string, inPriceNode: boolean, node?: DomNode): void {
@@ -589,6 +634,10 @@ export class ParsedPage {
     return this.itemProps;
   }
 
+  private microdataElements(document: DomDocument): ArrayLike<DomElement> {
+    return (this.microdata ??= microdataElements(document));
+  }
+
   // The page's own record for an extra price, appended to `prices` the first time it is seen.
   private withPrice(price: Price, known: Map<string, Price>): Price {
     const key = `${price.currency.code} ${price.value}`;
@@ -606,6 +655,17 @@ export class ParsedPage {
   }
 }
 
+// The meta properties whose content names the page: title, picture, description, keywords.
+const META_PROPERTIES = new Set([
+  'title',
+  'og:title',
+  'og:image',
+  'description',
+  'og:description',
+  'keyword',
+  'keywords',
+]);
+
 // An amount needs a digit to be worth anything, so texts without one need no pattern.
 function hasDigit(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -615,8 +675,7 @@ function hasDigit(text: string): boolean {
   return false;
 }
 
-// NodeFilter's SHOW_ELEMENT and SHOW_TEXT.
-const SHOW_ELEMENT = 0x1;
+// NodeFilter's SHOW_TEXT.
 const SHOW_TEXT = 0x4;
 
 interface TreeWalkerDocument extends DomDocument {
@@ -629,6 +688,13 @@ interface SelectorDocument {
 
 function hasTreeWalker(document: DomDocument): document is TreeWalkerDocument {
   return typeof (document as Partial<TreeWalkerDocument>).createTreeWalker === 'function';
+}
+
+// The first text at or after the start of `node` in document order, within `root`.
+function firstTextFrom(document: TreeWalkerDocument, root: DomNode, node: DomNode): DomNode | null {
+  const finder = document.createTreeWalker(root, SHOW_TEXT);
+  finder.currentNode = node;
+  return finder.nextNode();
 }
 
 function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {

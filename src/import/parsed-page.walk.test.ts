@@ -50,6 +50,13 @@ describe('the browser walk over the tree gives what the portable walk gives', ()
       body('<h1></h1><p itemprop="offers">https://cdn.shop.de/mug.jpg</p><p>$ 8.00</p>'),
     ],
     ['item properties written in capitals', body('<h1>Mug</h1><span ITEMPROP="price">€ 12,90</span>')],
+    [
+      'a price node holding an element, then price nodes holding their text',
+      body(
+        '<span itemprop="price"><b>€ 5,00</b></span><h1>Mug</h1><span itemprop="price">€ 12,90</span>' +
+          '<p>€ 1,00</p><span itemprop="price">€ 7,50</span>',
+      ),
+    ],
   ])('%s', (_, html) => {
     const portable = outcome(html, false);
     expect(portable.prices.length + portable.imgs.length).toBeGreaterThan(0);

@@ -10,14 +10,17 @@ export function pictureAddressPattern(): RegExp {
   return new RegExp(PICTURE_ADDRESS_SOURCE, 'g');
 }
 
-const SPACE = 0x20;
-const APOSTROPHE = 0x27;
-const QUOTE = 0x22;
-const COMMA = 0x2c;
 const SLASH = 0x2f;
 const BACKSLASH = 0x5c;
+// The regular expression engine scans for these natively, far faster than a loop over characters.
+const STOP = /[ '",]/g;
+const EXTENSION = /jpe?g|png/g;
 
-const isStop = (c: number) => c === SPACE || c === APOSTROPHE || c === QUOTE || c === COMMA;
+// The first match of `search` at or after `from`; the text's length if none.
+function firstAt(search: RegExp, text: string, from: number): number {
+  search.lastIndex = from;
+  return search.exec(text)?.index ?? text.length;
+}
 
 /**
  * Every non-overlapping match of the picture pattern, left to right, in time linear in the text.
@@ -36,19 +39,13 @@ export function findPictureAddresses(text: string): string[] {
 
   const nextStop = (from: number): number => {
     if (from >= stopFrom && from <= stopAt) return stopAt;
-    let i = from;
-    while (i < n && !isStop(text.charCodeAt(i))) i++;
     stopFrom = from;
-    stopAt = i;
-    return i;
+    return (stopAt = firstAt(STOP, text, from));
   };
   const nextExtension = (from: number): number => {
     if (from >= extFrom && from <= extAt) return extAt;
-    let i = from;
-    while (i < n && extensionLength(text, i) === 0) i++;
     extFrom = from;
-    extAt = i;
-    return i;
+    return (extAt = firstAt(EXTENSION, text, from));
   };
 
   let pos = 0;

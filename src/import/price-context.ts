@@ -112,8 +112,7 @@ const OLD_TAGS = new Set(['del', 's', 'strike']);
 const HIDDEN_TAGS = new Set(['script', 'style', 'noscript', 'template', 'title', 'textarea', 'select', 'option']);
 
 // "product-price--old", "oldPrice", "price_was" → product, price, old, old, price, price, was.
-function words(element: DomElement, anyWord: RegExp): string[] {
-  const names = `${element.getAttribute('class') ?? ''} ${element.getAttribute('id') ?? ''}`;
+function words(names: string, anyWord: RegExp): string[] {
   // Most class names are layout ones without any of the words: those need no splitting.
   if (names.length > 300 || names.length < 3 || !anyWord.test(names)) return [];
   return names
@@ -132,6 +131,20 @@ function isOldCompound(word: string): boolean {
   return false;
 }
 
+/** What the words of an element's class and id say, apart from its tag. */
+interface NameSignals {
+  priceNamed: boolean;
+  old: boolean;
+  aside: boolean;
+}
+
+// Signals are shared, read-only records: a page has thousands of elements but few combinations.
+const SIGNALS: readonly ElementSignals[] = Array.from({ length: 16 }, (_, i) =>
+  Object.freeze({ priceNamed: (i & 1) !== 0, old: (i & 2) !== 0, aside: (i & 4) !== 0, hidden: (i & 8) !== 0 }),
+);
+const signalsOf = (priceNamed: boolean, old: boolean, aside: boolean, hidden: boolean): ElementSignals =>
+  SIGNALS[(priceNamed ? 1 : 0) | (old ? 2 : 0) | (aside ? 4 : 0) | (hidden ? 8 : 0)];
+
 /** Reads elements' signals once per page; ancestors are shared by many texts. */
 export class PriceContext {
   private readonly cache = new Map<DomElement, ElementSignals>();
@@ -140,23 +153,46 @@ export class PriceContext {
     [...PRICE_WORDS, ...OLD_WORDS, ...ASIDE_WORDS, ...BASKET_WORDS, 'list', 'strike'].join('|'),
     'iu',
   );
-  private readonly inherited = new Map<DomElement, { aside: boolean; hidden: boolean }>();
+  private readonly inherited = new Map<DomElement, ElementSignals>();
+  // The words' signals of each class name on elements without id: many elements share one.
+  private readonly byClass = new Map<string, NameSignals>();
 
   of(element: DomElement): ElementSignals {
     let signals = this.cache.get(element);
     if (signals) return signals;
     const tag = element.localName;
-    const list = words(element, this.anyWord);
-    const has = (set: Set<string>) => list.some((w) => set.has(w));
-    const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
-    signals = {
-      priceNamed: has(PRICE_WORDS) || list.some((w) => w.endsWith('price') || w.startsWith('price')),
-      old: OLD_TAGS.has(tag) || listPrice || has(OLD_WORDS) || list.some(isOldCompound),
-      aside: ASIDE_TAGS.has(tag) || has(ASIDE_WORDS) || (has(BASKET_WORDS) && !has(BUYING_WORDS)),
-      hidden: HIDDEN_TAGS.has(tag),
-    };
+    const named = this.named(element.getAttribute('class') ?? '', element.getAttribute('id'));
+    signals = signalsOf(
+      named.priceNamed,
+      OLD_TAGS.has(tag) || named.old,
+      ASIDE_TAGS.has(tag) || named.aside,
+      HIDDEN_TAGS.has(tag),
+    );
     this.cache.set(element, signals);
     return signals;
+  }
+
+  private named(className: string, id: string | null): NameSignals {
+    // Ids are mostly unique to their element: only class names alone are worth remembering.
+    if (id !== null) return this.nameSignals(`${className} ${id}`);
+    let named = this.byClass.get(className);
+    if (!named) {
+      named = this.nameSignals(`${className} `);
+      this.byClass.set(className, named);
+    }
+    return named;
+  }
+
+  private nameSignals(names: string): NameSignals {
+    const list = words(names, this.anyWord);
+    if (list.length === 0) return NO_NAME_SIGNALS;
+    const has = (set: Set<string>) => list.some((w) => set.has(w));
+    const listPrice = list.some((w, i) => w === 'list' && list[i + 1] === 'price') || list.includes('listprice');
+    return {
+      priceNamed: has(PRICE_WORDS) || list.some((w) => w.endsWith('price') || w.startsWith('price')),
+      old: listPrice || has(OLD_WORDS) || list.some(isOldCompound),
+      aside: has(ASIDE_WORDS) || (has(BASKET_WORDS) && !has(BUYING_WORDS)),
+    };
   }
 
   /**
@@ -181,10 +217,10 @@ export class PriceContext {
 
   // Aside and hidden for an element and everything above it, each element worked out once.
   // Iterative: real pages nest deeper than the call stack allows.
-  private above(element: DomElement): { aside: boolean; hidden: boolean } {
+  private above(element: DomElement): ElementSignals {
     const chain: DomElement[] = [];
     let current: DomNode | null = element;
-    let known: { aside: boolean; hidden: boolean } = { aside: false, hidden: false };
+    let known = SIGNALS[0];
     while (isElement(current)) {
       const cached = this.inherited.get(current);
       if (cached) {
@@ -196,9 +232,11 @@ export class PriceContext {
     }
     for (let i = chain.length - 1; i >= 0; i--) {
       const own = this.of(chain[i]);
-      known = { aside: known.aside || own.aside, hidden: known.hidden || own.hidden };
+      known = signalsOf(false, false, known.aside || own.aside, known.hidden || own.hidden);
       this.inherited.set(chain[i], known);
     }
     return known;
   }
 }
+
+const NO_NAME_SIGNALS: NameSignals = Object.freeze({ priceNamed: false, old: false, aside: false });

@@ -1,11 +1,10 @@
 import type { Currency } from './currency-types';
-import { type DomDocument, type DomElement, type DomNode, isElement } from './dom-source';
+import type { DomDocument, DomElement, DomNode } from './dom-source';
 import { readAmount } from './offer-amount';
 import { type OfferCurrencies, resolveCurrency } from './offer-currency';
 import { PriceContext } from './price-context';
 import { evidence, type PriceEvidence } from './price-evidence';
 
-const MAX_ELEMENTS = 200_000;
 const MAX_VALUE = 40;
 
 /**
@@ -63,7 +62,8 @@ interface MicrodataPrice {
  * or in the first Offer scope on pages without one, are the page's own.
  */
 export function readMicrodataOffers(
-  document: DomDocument,
+  /** The page's elements with itemscope or itemprop, in document order. */
+  elements: ArrayLike<DomElement>,
   currencies: OfferCurrencies,
   domain: string,
   fallbackCurrency: Currency | null,
@@ -91,7 +91,6 @@ export function readMicrodataOffers(
     for (const node of passed) above.set(node, found);
     return found;
   };
-  const elements = microdataElements(document);
   for (let i = 0; i < elements.length; i++) {
     const node = elements[i];
     const outer = scopeAbove(node);
@@ -137,30 +136,6 @@ export function readMicrodataOffers(
     if (around.hidden && element.localName !== 'meta') continue;
     const own = ownSeen ? (scope?.own ?? false) : scope !== null && scope === firstOffer;
     found.push(evidence({ value, currency }, 'microdata', { main: own, old: around.old, aside: around.aside, low }));
-  }
-  return found;
-}
-
-interface SelectorDocument {
-  querySelectorAll(selectors: string): ArrayLike<DomElement>;
-}
-
-// Elements with itemscope or itemprop in document order: the browser's selector engine where
-// there is one, else a walk over the tree.
-function microdataElements(document: DomDocument): ArrayLike<DomElement> {
-  const select = (document as Partial<SelectorDocument>).querySelectorAll;
-  if (typeof select === 'function') return select.call(document, '[itemscope],[itemprop]');
-  const found: DomElement[] = [];
-  const root = document.documentElement;
-  if (!root) return found;
-  const stack: DomNode[] = [root];
-  while (stack.length > 0 && found.length < MAX_ELEMENTS) {
-    const node = stack.pop()!;
-    if (!isElement(node)) continue;
-    if (node.getAttribute('itemscope') !== null || node.getAttribute('itemprop') !== null) found.push(node);
-    const children: DomNode[] = [];
-    for (let child = node.firstChild; child; child = child.nextSibling) if (isElement(child)) children.push(child);
-    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
   return found;
 }

@@ -1,4 +1,5 @@
-import type { DomDocument, DomNode } from '../dom-source';
+import type { DomDocument, DomElement, DomNode } from '../dom-source';
+import { isElement } from '../dom-source';
 
 interface TreeWalker {
   currentNode: DomNode;
@@ -7,8 +8,9 @@ interface TreeWalker {
 
 /**
  * A document with the browser's `createTreeWalker` added after the DOM standard (pre-order
- * within the root, nodes not in `whatToShow` skipped but descended into), so the parser's
- * walk for browsers runs over the same tree as its portable walk.
+ * within the root, nodes not in `whatToShow` skipped but descended into), and a
+ * `querySelectorAll` for lists of attribute selectors ("[itemscope],[itemprop]"), so the
+ * parser's walk for browsers runs over the same tree as its portable walk.
  */
 export function withTreeWalker(document: DomDocument): DomDocument {
   const createTreeWalker = (root: DomNode, whatToShow: number): TreeWalker => {
@@ -32,5 +34,20 @@ export function withTreeWalker(document: DomDocument): DomDocument {
     };
     return walker;
   };
-  return Object.assign(Object.create(document) as DomDocument, { createTreeWalker });
+  const querySelectorAll = (selectors: string): DomElement[] => {
+    const names = selectors.split(',').map((selector) => {
+      const name = /^\[([a-z-]+)\]$/.exec(selector.trim())?.[1];
+      if (!name) throw new Error(`only attribute selectors here, not ${selector}`);
+      return name;
+    });
+    const found: DomElement[] = [];
+    const root = document.documentElement;
+    if (!root) return found;
+    const walker = createTreeWalker(root, 0x1);
+    for (let node: DomNode | null = root; node !== null; node = walker.nextNode()) {
+      if (isElement(node) && names.some((name) => node!.getAttribute(name) !== null)) found.push(node);
+    }
+    return found;
+  };
+  return Object.assign(Object.create(document) as DomDocument, { createTreeWalker, querySelectorAll });
 }
