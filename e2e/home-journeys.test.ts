@@ -234,13 +234,20 @@ describe('home screen journeys', () => {
             const title = element.querySelector('.title')!.getBoundingClientRect();
             return {
               entryFits: element.scrollWidth <= element.clientWidth + 1,
+              // Many chips must not widen the list past the screen and push the price out of sight.
+              onScreen: box.right <= document.documentElement.clientWidth + 0.5,
               titleInside: title.bottom <= box.bottom + 0.5,
               titleLines: Math.round(
                 title.height / parseFloat(getComputedStyle(element.querySelector('.title')!).lineHeight),
               ),
             };
           });
-        expect(layout, `${view} at ${width}`).toEqual({ entryFits: true, titleInside: true, titleLines: 2 });
+        expect(layout, `${view} at ${width}`).toEqual({
+          entryFits: true,
+          onScreen: true,
+          titleInside: true,
+          titleLines: 2,
+        });
       }
       await page.locator('[data-test=view]').click();
     }
