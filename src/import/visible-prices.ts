@@ -1,3 +1,4 @@
+import { compactSpaces } from './compact-spaces';
 import type { Currency } from './currency-types';
 import { type DomElement, type DomNode, isElement, TEXT_NODE } from './dom-source';
 import { readAmount } from './offer-amount';
@@ -14,7 +15,6 @@ const MAX_JOINED_NODES = 12;
 /** Enough for any product page; bounds the work on hostile ones. */
 const MAX_FOUND = 500;
 
-const SPACES = /[\s\u00a0\u2000-\u200b\u202f\u205f\u3000]+/g;
 const AMOUNT = "(?<amount>[0-9]{1,3}(?:[ '’.,][0-9]{3})+(?:[.,][0-9]{1,3})?|[0-9]+(?:[.,][0-9]{1,3})?)(?:[.,]-{1,2})?";
 const LONE_AMOUNT = new RegExp(`^ ?${AMOUNT} ?$`);
 const AMOUNTS = new RegExp(AMOUNT.replace('?<amount>', ''), 'g');
@@ -70,7 +70,7 @@ export class VisiblePriceReader {
   /** One text node met in document order, at position `order` among the page's texts. */
   readText(node: DomNode, text: string, order: number): void {
     if (this.found.length >= MAX_FOUND || text.length > MAX_TEXT) return;
-    const compact = text.replace(SPACES, ' ');
+    const compact = compactSpaces(text);
     if (this.readPrices(node, compact, order)) return;
     if (compact.length > 12 || !LONE_AMOUNT.test(compact)) return;
     // An amount alone: its sign (or its cents) stands in a neighbouring element.
@@ -200,11 +200,15 @@ function signsOf(symbols: string, codes: string): Signs {
 export function joinedText(root: DomNode): string | null {
   let text = '';
   const stack: DomNode[] = [];
-  for (let child = root.firstChild; child; child = child.nextSibling) stack.push(child);
+  // Every node put on the stack is visited unless the text is given up first, so more than
+  // MAX_JOINED_NODES of them can only end in null: a large element's children are not all read.
+  let pushed = 0;
+  for (let child = root.firstChild; child; child = child.nextSibling) {
+    if (++pushed > MAX_JOINED_NODES) return null;
+    stack.push(child);
+  }
   stack.reverse();
-  let visited = 0;
   while (stack.length > 0) {
-    if (++visited > MAX_JOINED_NODES) return null;
     const node = stack.pop()!;
     if (node.nodeType === TEXT_NODE) {
       text += node.nodeValue ?? '';
@@ -222,10 +226,13 @@ export function joinedText(root: DomNode): string | null {
       }
     }
     const children: DomNode[] = [];
-    for (let child = node.firstChild; child; child = child.nextSibling) children.push(child);
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (++pushed > MAX_JOINED_NODES) return null;
+      children.push(child);
+    }
     for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
   }
-  const compact = text.replace(SPACES, ' ').trim();
+  const compact = compactSpaces(text).trim();
   return compact.length > MAX_TEXT ? null : compact;
 }
 
