@@ -44,6 +44,8 @@ export class VisiblePriceReader {
   private readonly signs: Signs;
   private readonly context = new PriceContext();
   private readonly tried = new Set<DomNode>();
+  // Each sign's currency, looked up once per page: the catalogue search is the slow part.
+  private readonly bySign = new Map<string, Currency | null>();
   private readonly domainCurrency: Currency | null;
   /** Position of the page's first h1 among the texts seen, once the walk has passed it. */
   headingOrder: number | null = null;
@@ -158,6 +160,15 @@ export class VisiblePriceReader {
   // One-letter signs ("R", "L", "S") are too often plain letters; they count only where the
   // page's own country uses them.
   private currencyOf(sign: string): Currency | null {
+    let currency = this.bySign.get(sign);
+    if (currency === undefined) {
+      currency = this.signCurrency(sign);
+      this.bySign.set(sign, currency);
+    }
+    return currency;
+  }
+
+  private signCurrency(sign: string): Currency | null {
     const currency = resolveCurrency(sign, this.currencies, this.domain);
     if (!currency) return null;
     if (sign.length === 1 && /\p{L}/u.test(sign) && currency.code !== this.domainCurrency?.code) return null;
