@@ -249,6 +249,8 @@ describe('the thumbnail picker', () => {
     expect(measured).toBe(4);
     await tiles(page).nth(1).click();
     await expect(result(page)).resolves.toEqual({ thumb: { index: 0, url: shop.url('/img/400x500.png') } });
+    // The first picker is gone before the second opens, so the checks below can only see the second.
+    await expect.poll(() => page.locator('ion-modal').count()).toBe(0);
 
     await page.evaluate(() => {
       const app = globalThis as unknown as {
@@ -258,8 +260,9 @@ describe('the thumbnail picker', () => {
       };
       app.pending = app.gemlark.openDialog('ThumbnailPicker', { parsed: app.parsed, index: -1 });
     });
+    // The second picker draws its tiles after it has opened: wait for them.
+    await expect.poll(() => tiles(page).count()).toBe(4);
     await modal(page).locator('.tile.highlighted').waitFor();
-    await expect(tiles(page).count()).resolves.toBe(4);
     await expect(measuredCount(page)).resolves.toBe(measured);
     await tiles(page).first().click();
     await expect(result(page)).resolves.toEqual({ thumb: { index: -1, url: shop.url('/img/640x480.png') } });
