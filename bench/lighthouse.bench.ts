@@ -16,9 +16,10 @@ import { median } from './support/median';
 // least 95 in both. A single run's performance score wanders by several points from run to run,
 // so, as Lighthouse's own guidance on variability advises, each preset runs five times: the goals
 // are judged on each category's median score, and the details come from Lighthouse's median run
-// (the run nearest the median first paint and time to interactive).
+// (the run nearest the median first paint and time to interactive). LIGHTHOUSE_RUNS sets another
+// count; LIGHTHOUSE_REPORT=<path prefix> writes each preset's median run as JSON.
 const GOAL = 95;
-const RUNS = Number(process.env['LIGHTHOUSE_RUNS'] ?? 5);
+const RUNS = Math.max(1, Math.round(Number(process.env['LIGHTHOUSE_RUNS'])) || 5);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-lighthouse-'));
