@@ -626,10 +626,15 @@ export class ParsedPage {
   // Whether the HTML names any item property, worked out once per page.
   private hasItemProps(): boolean {
     if (this.itemProps === null) {
-      // The browser's selector engine answers faster than a search of the whole HTML text.
-      const select = (this.document as Partial<SelectorDocument> | null)?.querySelector;
-      if (typeof select === 'function') this.itemProps = select.call(this.document, '[itemprop]') !== null;
-      else this.itemProps = typeof this.html !== 'string' || /itemprop/i.test(this.html);
+      const document = this.document;
+      // With the browser's selector engine the microdata elements, which the reading of item
+      // properties needs anyway, answer faster than a search of the whole HTML text.
+      if (document && hasSelectorEngine(document)) {
+        const elements = this.microdataElements(document);
+        let found = false;
+        for (let i = 0; i < elements.length && !found; i++) found = elements[i].getAttribute('itemprop') !== null;
+        this.itemProps = found;
+      } else this.itemProps = typeof this.html !== 'string' || /itemprop/i.test(this.html);
     }
     return this.itemProps;
   }
@@ -680,10 +685,6 @@ const SHOW_TEXT = 0x4;
 
 interface TreeWalkerDocument extends DomDocument {
   createTreeWalker(root: DomNode, whatToShow: number): { currentNode: DomNode; nextNode(): DomNode | null };
-}
-
-interface SelectorDocument {
-  querySelector(selectors: string): DomElement | null;
 }
 
 function hasTreeWalker(document: DomDocument): document is TreeWalkerDocument {
