@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { inNextTask } from './next-task';
 import { appProviders } from './providers';
 
 export const appConfig: ApplicationConfig = {
@@ -21,6 +22,6 @@ export const appConfig: ApplicationConfig = {
     // The framework creates the root component and starts the first navigation in the task that
     // ran the initialisers; waiting one task here splits that long start-up task in two, so the
     // browser can answer input in between.
-    provideAppInitializer(() => new Promise<void>((resolve) => setTimeout(resolve))),
+    provideAppInitializer(() => inNextTask(undefined)),
   ],
 };
