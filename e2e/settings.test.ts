@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
-import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
+import { addWishes, answerSignInWith, storeView, waitForStore, waitForStoredOption } from './support/app-state';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
@@ -102,7 +102,8 @@ describe('the settings screen', () => {
     await expect(toggle.evaluate((el: any) => el.checked)).resolves.toBe(false);
     await screen.getByText('Show prices in my currency').click();
     await page.waitForFunction(() => (globalThis as any).gemlark.storage.options.pricesInMyCurrency === true);
-    // Saved at once: a restart reads it back.
+    // Saved with no further step: a restart reads it back.
+    await waitForStoredOption(page, 'pricesInMyCurrency', true);
     await page.reload();
     await waitForStore(page);
     expect(await option(page, 'pricesInMyCurrency')).toBe(true);

@@ -39,6 +39,20 @@ export async function waitForStore(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the stored options hold `value` under `name`: an option is written without the
+ * caller waiting, so a reload right after a change could come before the write.
+ */
+export async function waitForStoredOption(page: Page, name: string, value: unknown): Promise<void> {
+  await page.waitForFunction(
+    async ({ name, value }) => {
+      const text = await (globalThis as any).gemlark.storage.values.store.get('options');
+      return text !== null && JSON.parse(text)[name] === value;
+    },
+    { name, value },
+  );
+}
+
 /** Answers the development sign-in's question with this address. */
 export function answerSignInWith(page: Page, email: string | null): void {
   page.once('dialog', (dialog) => void (email === null ? dialog.dismiss() : dialog.accept(email)));
