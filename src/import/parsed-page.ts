@@ -23,6 +23,7 @@ import { choosePreferredPrice } from './preferred-price';
 import type { PriceEvidence } from './price-evidence';
 import { hasSelectorEngine, microdataElements } from './microdata-elements';
 import { readMetaOffers, readMicrodataOffers } from './structured-offers';
+import { remembered } from './remembered';
 import { VisiblePriceReader } from './visible-prices';
 
 /** What a page needs of the currency catalogue. */
@@ -453,7 +454,7 @@ export class ParsedPage {
   }
 
   createPriceFromSymbol(text: string, symbol: string): Currency | null {
-    const currency = this.lookUp(this.bySymbol, symbol, () =>
+    const currency = remembered(this.bySymbol, symbol, () =>
       this.currencyHelper.getCurrencyFromSymbol(symbol, this.domain),
     );
     if (!currency) log.debug('No currency found for ' + text + ' -- ' + symbol);
@@ -461,7 +462,7 @@ export class ParsedPage {
   }
 
   createPriceFromCode(text: string, code: string): Currency | null {
-    const currency = this.lookUp(this.byCode, code, () => this.currencyHelper.getCurrency(code));
+    const currency = remembered(this.byCode, code, () => this.currencyHelper.getCurrency(code));
     if (!currency) log.debug('No currency found for ' + text + ' -- ' + code);
     return currency;
   }
@@ -470,8 +471,8 @@ export class ParsedPage {
   createPriceFromPriceCurr(priceText: string | undefined, currencyText: string | undefined): Price | null {
     if (!priceText || !currencyText) return null;
     const currency =
-      this.lookUp(this.byCode, currencyText, () => this.currencyHelper.getCurrency(currencyText)) ??
-      this.lookUp(this.bySymbol, currencyText, () =>
+      remembered(this.byCode, currencyText, () => this.currencyHelper.getCurrency(currencyText)) ??
+      remembered(this.bySymbol, currencyText, () =>
         this.currencyHelper.getCurrencyFromSymbol(currencyText, this.domain),
       );
     if (!currency) {
@@ -606,15 +607,6 @@ export class ParsedPage {
   private withAmount(currency: Currency | null, amountText: string): Price | null {
     if (!currency) return null;
     return this.filterInvalidPrice({ value: this.extractPriceFromText(amountText), currency });
-  }
-
-  private lookUp(cache: Map<string, Currency | null>, key: string, find: () => Currency | null): Currency | null {
-    let currency = cache.get(key);
-    if (currency === undefined) {
-      currency = find();
-      cache.set(key, currency);
-    }
-    return currency;
   }
 
   private addMetaPrice(price: Price | null): void {

@@ -5,6 +5,7 @@ import { readAmount } from './offer-amount';
 import { CURRENCY_ALIASES, type OfferCurrencies, resolveCurrency } from './offer-currency';
 import { PriceContext } from './price-context';
 import { evidence, type PriceEvidence } from './price-evidence';
+import { remembered } from './remembered';
 
 /** Texts longer than this are prose; price parts spread over elements are joined up to it too. */
 const MAX_TEXT = 60;
@@ -160,12 +161,7 @@ export class VisiblePriceReader {
   // One-letter signs ("R", "L", "S") are too often plain letters; they count only where the
   // page's own country uses them.
   private currencyOf(sign: string): Currency | null {
-    let currency = this.bySign.get(sign);
-    if (currency === undefined) {
-      currency = this.signCurrency(sign);
-      this.bySign.set(sign, currency);
-    }
-    return currency;
+    return remembered(this.bySign, sign, () => this.signCurrency(sign));
   }
 
   private signCurrency(sign: string): Currency | null {
