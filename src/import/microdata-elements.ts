@@ -3,12 +3,14 @@ import { type DomDocument, type DomElement, type DomNode, isElement } from './do
 const MAX_ELEMENTS = 200_000;
 
 interface SelectorDocument {
+  querySelector(selectors: string): DomElement | null;
   querySelectorAll(selectors: string): ArrayLike<DomElement>;
 }
 
 /** Whether the document has the browser's selector engine. */
 export function hasSelectorEngine(document: DomDocument): document is DomDocument & SelectorDocument {
-  return typeof (document as Partial<SelectorDocument>).querySelectorAll === 'function';
+  const engine = document as Partial<SelectorDocument>;
+  return typeof engine.querySelectorAll === 'function' && typeof engine.querySelector === 'function';
 }
 
 /**

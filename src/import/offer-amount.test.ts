@@ -18,6 +18,9 @@ describe('readAmount', () => {
     ["1'299.50", 2, false, 1299.5],
     ['44 890', 2, false, 44890],
     ['12,99', 2, false, 12.99],
+    ['19,9', 2, false, 19.9],
+    ['0123', 2, false, 123],
+    ['7.5', 3, true, 7.5],
     ['19,-', 2, false, 19],
     ['1.234.567', 2, false, 1234567],
   ])('%j (precision %d, structured %s) reads as %d', (raw, precision, structured, value) => {

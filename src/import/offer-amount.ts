@@ -2,6 +2,8 @@
 const PLAIN_DECIMAL = /^[0-9]+(?:\.[0-9]+)?$/;
 // What may stand inside a written amount: digits, separators, and spaces or apostrophes grouping thousands.
 const WRITTEN = /^[0-9][0-9 '’.,]*$/;
+// Most amounts on pages are whole or carry one or two decimals: read at once whatever the rules.
+const SIMPLE = /^([0-9]{1,15})(?:[.,]([0-9]{1,2}))?$/;
 
 /**
  * Reads an amount as shops write it: plain JSON numbers and decimals, and written forms such as
@@ -13,6 +15,8 @@ const WRITTEN = /^[0-9][0-9 '’.,]*$/;
 export function readAmount(raw: unknown, precision = 2, structured = false): number {
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : Number.NaN;
   if (typeof raw !== 'string' || raw.length > 40) return Number.NaN;
+  const simple = SIMPLE.exec(raw);
+  if (simple) return Number(simple[2] === undefined ? simple[1] : `${simple[1]}.${simple[2]}`);
   let text = raw.trim().replace(/[.,]-{1,2}$/, '');
   if (PLAIN_DECIMAL.test(text)) {
     const grouped = !structured && precision < 3 && /^[1-9][0-9]{0,2}\.[0-9]{3}$/.test(text);

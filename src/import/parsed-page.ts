@@ -619,14 +619,10 @@ export class ParsedPage {
   private hasItemProps(): boolean {
     if (this.itemProps === null) {
       const document = this.document;
-      // With the browser's selector engine the microdata elements, which the reading of item
-      // properties needs anyway, answer faster than a search of the whole HTML text.
-      if (document && hasSelectorEngine(document)) {
-        const elements = this.microdataElements(document);
-        let found = false;
-        for (let i = 0; i < elements.length && !found; i++) found = elements[i].getAttribute('itemprop') !== null;
-        this.itemProps = found;
-      } else this.itemProps = typeof this.html !== 'string' || /itemprop/i.test(this.html);
+      // The browser's selector engine answers faster than a search of the whole HTML text, and
+      // stops at the first item property; most pages have none.
+      if (document && hasSelectorEngine(document)) this.itemProps = document.querySelector('[itemprop]') !== null;
+      else this.itemProps = typeof this.html !== 'string' || /itemprop/i.test(this.html);
     }
     return this.itemProps;
   }

@@ -22,7 +22,13 @@ function outcome(html: string, walker: boolean) {
     prices: page.prices.map(show),
     metaPrices: page.metaPrices.map(show),
     imgs: page.imgs,
-    evidence: page.priceEvidence.map((e) => ({ ...e, price: show(e.price) })),
+    evidence: page.priceEvidence.map((e) => [
+      show(e.price),
+      e.source,
+      ...(['main', 'old', 'aside', 'low', 'priceNamed'] as const).filter((flag) => e[flag]),
+      e.afterHeading,
+      e.order,
+    ]),
     preferred: page.preferred && show(page.preferred),
   };
 }

@@ -55,15 +55,21 @@ export function choosePreferredPrice(
   prices: readonly StoredPrice[],
 ): StoredPrice | null {
   const visible = found.filter((e) => e.source === 'visible');
-  const best = bestVisible(visible);
   const structured = structuredPrice(found, declared);
+  // The visible prices are ranked only when the structured price leaves a doubt: ranking reads
+  // every visible price's surroundings.
   if (structured) {
     const shown = visible.filter((e) => samePrice(e.price, structured.price));
-    const current = best !== null && !best.old && !best.aside;
-    if (current && shown.length > 0 && shown.every((e) => e.old)) return best.price;
-    if (current && shown.length === 0 && structured.weak && best.priceNamed) return best.price;
+    const shownOnlyAsOld = shown.length > 0 && shown.every((e) => e.old);
+    const weakAndUnseen = shown.length === 0 && structured.weak;
+    if (shownOnlyAsOld || weakAndUnseen) {
+      const best = bestVisible(visible);
+      const current = best !== null && !best.old && !best.aside;
+      if (current && (shownOnlyAsOld || best.priceNamed)) return best.price;
+    }
     return structured.price;
   }
+  const best = bestVisible(visible);
   if (best) return best.price;
   return prices.length ? groupPrices(prices)[mostFrequent(prices)].price : null;
 }

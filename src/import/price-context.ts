@@ -201,18 +201,38 @@ export class PriceContext {
    */
   around(node: DomNode, near = 3): ElementSignals {
     const parent = node.parentNode;
-    const result: ElementSignals = { priceNamed: false, old: false, aside: false, hidden: false };
-    if (!isElement(parent)) return result;
+    if (!isElement(parent)) return SIGNALS[0];
     const far = this.above(parent);
-    result.aside = far.aside;
-    result.hidden = far.hidden;
-    let current: DomNode | null = parent;
-    for (let level = 0; level < near && isElement(current); level++, current = current.parentNode) {
+    const close = this.near(node, near);
+    return signalsOf(close.priceNamed, close.old, far.aside, far.hidden);
+  }
+
+  /** A price name or an old-price mark on the text's element or its nearest ancestors. */
+  near(node: DomNode, levels = 3): ElementSignals {
+    let priceNamed = false;
+    let old = false;
+    let current = node.parentNode;
+    for (let level = 0; level < levels && isElement(current); level++, current = current.parentNode) {
       const signals = this.of(current);
-      result.priceNamed ||= signals.priceNamed;
-      result.old ||= signals.old;
+      priceNamed ||= signals.priceNamed;
+      old ||= signals.old;
     }
-    return result;
+    return signalsOf(priceNamed, old, false, false);
+  }
+
+  /** Whether the text stands in a script, a style or another element nobody reads on the page. */
+  hidden(node: DomNode): boolean {
+    const parent = node.parentNode;
+    if (!isElement(parent)) return false;
+    // The browser finds such an ancestor without a script object for each element on the way.
+    if (hasClosest(parent)) return parent.closest(HIDDEN_SELECTOR) !== null;
+    return this.above(parent).hidden;
+  }
+
+  /** Whether the text stands in a block of other products, the basket, shipping terms, a header or footer. */
+  aside(node: DomNode): boolean {
+    const parent = node.parentNode;
+    return isElement(parent) && this.above(parent).aside;
   }
 
   // Aside and hidden for an element and everything above it, each element worked out once.
@@ -237,6 +257,12 @@ export class PriceContext {
     }
     return known;
   }
+}
+
+const HIDDEN_SELECTOR = [...HIDDEN_TAGS].join(',');
+
+function hasClosest(element: DomElement): element is DomElement & { closest(selectors: string): DomElement | null } {
+  return typeof (element as { closest?: unknown }).closest === 'function';
 }
 
 const NO_NAME_SIGNALS: NameSignals = Object.freeze({ priceNamed: false, old: false, aside: false });

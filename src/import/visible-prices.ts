@@ -4,8 +4,8 @@ import { type DomElement, type DomNode, isElement, TEXT_NODE } from './dom-sourc
 import { readAmount } from './offer-amount';
 import { CURRENCY_ALIASES, type OfferCurrencies, resolveCurrency } from './offer-currency';
 import { PriceContext } from './price-context';
-import { evidence, type PriceEvidence } from './price-evidence';
 import { remembered } from './remembered';
+import { VisibleEvidence } from './visible-evidence';
 
 /** Texts longer than this are prose; price parts spread over elements are joined up to it too. */
 const MAX_TEXT = 60;
@@ -40,7 +40,7 @@ const PER_UNIT =
 export class VisiblePriceReader {
   /** Texts longer than this are not read. */
   static readonly MAX_TEXT = MAX_TEXT;
-  readonly found: PriceEvidence[] = [];
+  readonly found: VisibleEvidence[] = [];
   /** Every currency sign and code, lower case: looked up beside each amount. */
   private readonly signs: Signs;
   private readonly context = new PriceContext();
@@ -52,7 +52,7 @@ export class VisiblePriceReader {
   headingOrder: number | null = null;
 
   /** What was found, each with its distance from the page's h1 in texts. */
-  finish(): PriceEvidence[] {
+  finish(): VisibleEvidence[] {
     const heading = this.headingOrder;
     for (const item of this.found) item.afterHeading = heading === null ? null : item.order - heading;
     return this.found;
@@ -108,18 +108,20 @@ export class VisiblePriceReader {
       const value = readAmount(match[1], currency.precision);
       if (!(value > 0) || !Number.isFinite(value)) continue;
       any = true;
-      const around = this.context.around(node);
-      if (around.hidden) return true;
+      if (this.context.hidden(node)) return true;
+      const near = this.context.near(node);
       // Labels such as "excl. VAT:" or "free delivery over" often stand in a sibling text.
       const rest = text.slice(0, from) + ' ' + text.slice(to) + ' ' + this.labelOf(node, text);
-      this.found.push(
-        evidence({ value, currency }, 'visible', {
-          old: around.old || PER_UNIT.test(text.slice(to)) || NET_TEXT.test(rest),
-          aside: around.aside || ASIDE_TEXT.test(rest),
-          priceNamed: around.priceNamed,
-          order,
-        }),
+      const item = new VisibleEvidence(
+        { value, currency },
+        near.old || PER_UNIT.test(text.slice(to)) || NET_TEXT.test(rest),
+        ASIDE_TEXT.test(rest),
+        near.priceNamed,
+        order,
+        node,
+        this.context,
       );
+      this.found.push(item);
       AMOUNTS.lastIndex = Math.max(AMOUNTS.lastIndex, to);
     }
     return any;

@@ -9,7 +9,7 @@ interface TreeWalker {
 /**
  * A document with the browser's `createTreeWalker` added after the DOM standard (pre-order
  * within the root, nodes not in `whatToShow` skipped but descended into), and a
- * `querySelectorAll` for lists of attribute selectors ("[itemscope],[itemprop]"), so the
+ * `querySelector` and `querySelectorAll` for lists of attribute selectors ("[itemscope],[itemprop]"), so the
  * parser's walk for browsers runs over the same tree as its portable walk.
  */
 export function withTreeWalker(document: DomDocument): DomDocument {
@@ -49,5 +49,6 @@ export function withTreeWalker(document: DomDocument): DomDocument {
     }
     return found;
   };
-  return Object.assign(Object.create(document) as DomDocument, { createTreeWalker, querySelectorAll });
+  const querySelector = (selectors: string): DomElement | null => querySelectorAll(selectors)[0] ?? null;
+  return Object.assign(Object.create(document) as DomDocument, { createTreeWalker, querySelector, querySelectorAll });
 }
