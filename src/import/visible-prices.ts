@@ -130,8 +130,10 @@ export class VisiblePriceReader {
   // The longest sign that ends right before `at` (one space between allowed) and starts a word.
   private signBefore(text: string, at: number): string | null {
     const end = text[at - 1] === ' ' ? at - 1 : at;
-    if (end === 0 || !this.signs.ends.has(text[end - 1].toLowerCase())) return null;
-    for (let length = Math.min(this.signs.longest, end); length >= 1; length--) {
+    const lengths = end === 0 ? undefined : this.signs.endingWith.get(text[end - 1].toLowerCase());
+    if (!lengths) return null;
+    for (const length of lengths) {
+      if (length > end) continue;
       const sign = text.slice(end - length, end);
       if (!this.signs.all.has(sign.toLowerCase())) continue;
       const before = text[end - length - 1];
@@ -143,8 +145,10 @@ export class VisiblePriceReader {
   // The longest sign that starts right after `at` (one space between allowed) and ends a word.
   private signAfter(text: string, at: number): string | null {
     const start = text[at] === ' ' ? at + 1 : at;
-    if (start >= text.length || !this.signs.starts.has(text[start].toLowerCase())) return null;
-    for (let length = Math.min(this.signs.longest, text.length - start); length >= 1; length--) {
+    const lengths = start >= text.length ? undefined : this.signs.startingWith.get(text[start].toLowerCase());
+    if (!lengths) return null;
+    for (const length of lengths) {
+      if (length > text.length - start) continue;
       const sign = text.slice(start, start + length);
       if (!this.signs.all.has(sign.toLowerCase())) continue;
       const after = text[start + length];
@@ -176,10 +180,10 @@ export class VisiblePriceReader {
 
 interface Signs {
   all: Set<string>;
-  longest: number;
-  // First and last characters of the signs: most amounts have none of them beside them.
-  starts: Set<string>;
-  ends: Set<string>;
+  // The lengths of the signs by their first and by their last character, longest first: most
+  // amounts have no sign beside them, and the rest only a few candidates.
+  startingWith: Map<string, number[]>;
+  endingWith: Map<string, number[]>;
 }
 
 // The catalogue rarely changes: its signs are worked out once per catalogue, not per page.
@@ -188,18 +192,24 @@ let lastSigns: { key: string; signs: Signs } | null = null;
 function signsOf(symbols: string, codes: string): Signs {
   const key = `${symbols}\u0000${codes}`;
   if (lastSigns?.key === key) return lastSigns.signs;
-  const signs: Signs = { all: new Set(), longest: 0, starts: new Set(), ends: new Set() };
+  const signs: Signs = { all: new Set(), startingWith: new Map(), endingWith: new Map() };
   const unescaped = symbols.split('|').map((s) => s.replace(/\\(.)/g, '$1'));
   for (const sign of [...unescaped, ...CURRENCY_ALIASES, ...codes.split('|')]) {
     if (sign === '') continue;
     const lower = sign.toLowerCase();
     signs.all.add(lower);
-    signs.starts.add(lower[0]);
-    signs.ends.add(lower[lower.length - 1]);
-    signs.longest = Math.max(signs.longest, sign.length);
+    addLength(signs.startingWith, lower[0], sign.length);
+    addLength(signs.endingWith, lower[lower.length - 1], sign.length);
   }
   lastSigns = { key, signs };
   return signs;
+}
+
+function addLength(byCharacter: Map<string, number[]>, character: string, length: number): void {
+  const lengths = byCharacter.get(character) ?? [];
+  if (!lengths.includes(length)) lengths.push(length);
+  lengths.sort((a, b) => b - a);
+  byCharacter.set(character, lengths);
 }
 
 /**
