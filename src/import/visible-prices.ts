@@ -22,16 +22,6 @@ const AMOUNTS = new RegExp(AMOUNT.replace('?<amount>', ''), 'g');
 const LETTER = /\p{L}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const FRACTION_WORDS = /fraction|decimal|cents?\b/i;
-// Words beside an amount that make it a shipping threshold, a starting price or a net price.
-const word = (alternatives: string) => new RegExp(`(?<!\\p{L})(?:${alternatives})(?!\\p{L})`, 'iu');
-const ASIDE_TEXT = word(
-  'shipping|delivery|versand|lieferung|livraison|spedizione|env[ií]o|dostava|frete|porto|free|gratis|kostenlos|from|ab|d[èe]s|desde|da|od|от',
-);
-const NET_TEXT = word('excl\\.?|exkl\\.?|ohne|brez|sans|hors|netto|without|ht|net|без');
-// "(4,14 € / 100 ml)", "€/kg", "/ month": a price per measure or per month, not per piece ("/ pc").
-const PER_UNIT =
-  /^ ?(?:\/|per(?!\p{L})|pro(?!\p{L})|je(?!\p{L})) ?(?:[0-9]+ ?)?(?:ml|cl|dl|l|kg|g|mg|m|m²|m2|m³|m3|cm|mm|oz|lb|lbs|ft|qm|liter|litre|kilo|meter|metre|month|mo|mois|mese|monat|mes|mth)(?![\p{L}0-9])/iu;
-
 /**
  * Reads prices as a page shows them: a sign and an amount in one text ("€ 1.299,00",
  * "44 890 тг.") or spread over neighbouring elements (`<span>$</span><span>19</span><sup>99</sup>`),
@@ -109,18 +99,14 @@ export class VisiblePriceReader {
       if (!(value > 0) || !Number.isFinite(value)) continue;
       any = true;
       if (this.context.hidden(node)) return true;
-      const near = this.context.near(node);
-      // Labels such as "excl. VAT:" or "free delivery over" often stand in a sibling text.
-      const rest = text.slice(0, from) + ' ' + text.slice(to) + ' ' + this.labelOf(node, text);
-      const item = new VisibleEvidence(
-        { value, currency },
-        near.old || PER_UNIT.test(text.slice(to)) || NET_TEXT.test(rest),
-        ASIDE_TEXT.test(rest),
-        near.priceNamed,
-        order,
+      const item = new VisibleEvidence({ value, currency }, order, {
         node,
-        this.context,
-      );
+        text,
+        from,
+        to,
+        label: () => this.labelOf(node, text),
+        context: this.context,
+      });
       this.found.push(item);
       AMOUNTS.lastIndex = Math.max(AMOUNTS.lastIndex, to);
     }
