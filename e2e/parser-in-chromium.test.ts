@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { parseHtml } from '../src/import/node-dom';
+import { type PageReading, readPage } from './support/page-reading';
+import { useChromium } from './support/use-chromium';
+
+// The app reads pages with Chromium's DOMParser, through the TreeWalker and the selector
+// engine; Node's tests read them through parse5 and plain walks. Both must come to the same page.
+const browser = useChromium();
+let script = '';
+beforeAll(async () => {
+  const result = await build({
+    entryPoints: [path.join(import.meta.dirname, 'support/page-reading.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+  });
+  script = result.outputFiles[0].text;
+});
+
+const fixture = fs.readFileSync(path.join(import.meta.dirname, '../src/import/fixtures/shop-page.html'), 'utf8');
+const body = (content: string, head = '') =>
+  `<!doctype html><html><head><title>T</title>${head}</head><body>${content}</body></html>`;
+const offer = (price: string) =>
+  `<script type="application/ld+json">{"@type":"Product","name":"Mug","offers":{"@type":"Offer","price":"${price}","priceCurrency":"EUR"}}</script>`;
+
+const pages: [string, string][] = [
+  ['the shop fixture', fixture],
+  [
+    'prices in a list box, in markup meant for pages without scripts and in a template',
+    body(
+      '<h1>Mug</h1><p>€ 12,90</p><select><option>€ 1,00</option></select>' +
+        '<noscript><div><span>€ 2,00</span></div></noscript><template><p>€ 3,00</p></template>',
+    ),
+  ],
+  [
+    'structured data shown on the page only as an old price, related products and the footer',
+    body(
+      '<h1>Mug</h1><del><span>€ 19,99</span></del><div class="product-price">€ 14,99</div>' +
+        '<section class="related-products"><div><span>€ 9,99</span></div></section>' +
+        '<footer><p>Free delivery over € 50,00</p></footer>',
+      offer('19.99'),
+    ),
+  ],
+  [
+    'structured data that the page confirms, beside other prices',
+    body(
+      '<h1>Mug</h1><p class="price">€ 14,99</p><div class="cart"><span>€ 30,00</span></div>' +
+        '<p>3 × € 5,00 per month</p>',
+      offer('14.99'),
+    ),
+  ],
+  [
+    'microdata and a price written across elements',
+    body(
+      '<div itemscope itemtype="https://schema.org/Product"><h1 itemprop="name">Mug</h1>' +
+        '<div itemprop="offers" itemscope itemtype="https://schema.org/Offer">' +
+        '<meta itemprop="priceCurrency" content="USD"><span itemprop="price" content="19.99">$19.99</span>' +
+        '</div></div><p><span>$</span><span>24</span><sup>99</sup></p>',
+    ),
+  ],
+];
+
+describe('a page read in Chromium and in Node', () => {
+  it.each(pages)('%s comes out alike', async (_, html) => {
+    const page = await browser().newPage();
+    try {
+      await page.setContent('<!doctype html><title>reading</title>');
+      await page.addScriptTag({ content: script });
+      const inChromium = await page.evaluate(
+        ([url, text]) => (globalThis as unknown as { readPage: typeof readPage }).readPage(url, text),
+        ['https://www.shop.de/p/1', html] as const,
+      );
+      const inNode: PageReading = readPage('https://www.shop.de/p/1', html, parseHtml);
+      expect(inChromium).toEqual(JSON.parse(JSON.stringify(inNode)));
+      expect(inNode.prices.length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  });
+});
