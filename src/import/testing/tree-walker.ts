@@ -8,8 +8,8 @@ interface TreeWalker {
 
 /**
  * A document with the browser's `createTreeWalker` added after the DOM standard (pre-order
- * within the root, nodes not in `whatToShow` skipped but descended into), and a
- * `querySelector` and `querySelectorAll` for lists of attribute selectors ("[itemscope],[itemprop]"), so the
+ * within the root, nodes not in `whatToShow` skipped but descended into), and `querySelector`
+ * and `querySelectorAll` for lists of attribute selectors ("[itemscope],[itemprop]"), so the
  * parser's walk for browsers runs over the same tree as its portable walk.
  */
 export function withTreeWalker(document: DomDocument): DomDocument {
