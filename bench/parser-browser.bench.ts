@@ -1,8 +1,7 @@
 import path from 'node:path';
 
-import { build } from 'esbuild';
-
 import { launchChromium } from '../e2e/support/chromium';
+import { pageScript } from '../e2e/support/page-script';
 import { median } from './support/median';
 import { loadPricePages, PRICE_PAGES_DIR } from './support/price-pages';
 
@@ -25,15 +24,7 @@ interface Timing {
   imgs: number;
 }
 
-const bundle = await build({
-  entryPoints: [path.join(import.meta.dirname, 'support/parser-in-page.ts')],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  minify: true,
-});
-const script = bundle.outputFiles[0].text;
+const script = await pageScript(path.join(import.meta.dirname, 'support/parser-in-page.ts'), { minify: true });
 
 const browser = await launchChromium();
 try {

@@ -2,9 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { build } from 'esbuild';
-
 import { launchChromium } from '../e2e/support/chromium';
+import { pageScript } from '../e2e/support/page-script';
 
 // loadData and one saveData of 2,000 wishes, each with a stored page copy of 100 pictures and
 // 100 prices, on the IndexedDB adapter in headless Chromium. Saving should stay under 200 ms.
@@ -25,16 +24,7 @@ interface Figures {
 }
 
 const dir = path.dirname(new URL(import.meta.url).pathname);
-const bundle = await build({
-  entryPoints: [path.join(dir, 'store-page.ts')],
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  target: 'es2022',
-  write: false,
-  logLevel: 'error',
-});
-const script = bundle.outputFiles[0].text;
+const script = await pageScript(path.join(dir, 'store-page.ts'));
 
 const server = http.createServer((request, response) => {
   if (request.url === '/bench.js') {

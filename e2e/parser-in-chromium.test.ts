@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { parseHtml } from '../src/import/node-dom';
-import { type PageReading, readPage } from './support/page-reading';
+import { type PageReading, readPage } from '../src/import/testing/page-reading';
+import { pageScript } from './support/page-script';
 import { useChromium } from './support/use-chromium';
 
 // The app reads pages with Chromium's DOMParser, through the TreeWalker and the selector
@@ -13,14 +13,7 @@ import { useChromium } from './support/use-chromium';
 const browser = useChromium();
 let script = '';
 beforeAll(async () => {
-  const result = await build({
-    entryPoints: [path.join(import.meta.dirname, 'support/page-reading.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-  });
-  script = result.outputFiles[0].text;
+  script = await pageScript(path.join(import.meta.dirname, 'support/page-reading-in-page.ts'));
 });
 
 const fixture = fs.readFileSync(path.join(import.meta.dirname, '../src/import/fixtures/shop-page.html'), 'utf8');

@@ -1,14 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { log } from '../base/log';
-import { CurrencyHelper } from './currency-helper';
 import { parseHtml } from './node-dom';
-import { ParsedPage } from './parsed-page';
+import { readPage } from './testing/page-reading';
 import { withTreeWalker } from './testing/tree-walker';
 
-const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, { isNativeContainer: false });
 const body = (content: string) => `<!doctype html><html><head><title>T</title></head><body>${content}</body></html>`;
 const fixture = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'shop-page.html'), 'utf8');
 
@@ -16,25 +13,9 @@ const fixture = fs.readFileSync(path.join(import.meta.dirname, 'fixtures', 'shop
 // price's place relative to the heading.
 function outcome(html: string, walker: boolean) {
   const parse = walker ? (text: string) => withTreeWalker(parseHtml(text)) : parseHtml;
-  const page = new ParsedPage('https://www.shop.de/p/1', html, currencies, parse);
-  const show = (p: { value: number; currency: { code: string } }) => `${p.value} ${p.currency.code}`;
-  return {
-    prices: page.prices.map(show),
-    metaPrices: page.metaPrices.map(show),
-    imgs: page.imgs,
-    evidence: page.priceEvidence.map((e) => [
-      show(e.price),
-      e.source,
-      ...(['main', 'old', 'aside', 'low', 'priceNamed'] as const).filter((flag) => e[flag]),
-      e.afterHeading,
-      e.order,
-    ]),
-    preferred: page.preferred && show(page.preferred),
-  };
+  const { prices, metaPrices, imgs, evidence, preferred } = readPage('https://www.shop.de/p/1', html, parse);
+  return { prices, metaPrices, imgs, evidence, preferred };
 }
-
-beforeAll(() => void (log.enabled = false));
-afterAll(() => void (log.enabled = true));
 
 describe('the browser walk over the tree gives what the portable walk gives', () => {
   it.each([

@@ -109,6 +109,8 @@ const BASKET_WORDS = new Set(['cart', 'basket', 'bag']);
 const BUYING_WORDS = new Set(['add', 'to', 'buy', 'buybox']);
 const ASIDE_TAGS = new Set(['header', 'footer', 'nav', 'aside']);
 const OLD_TAGS = new Set(['del', 's', 'strike']);
+/** How many elements, from a text's own upwards, can name its price or mark it old. */
+const NEAR_LEVELS = 3;
 const HIDDEN_TAGS = new Set(['script', 'style', 'noscript', 'template', 'title', 'textarea', 'select', 'option']);
 
 // "product-price--old", "oldPrice", "price_was" → product, price, old, old, price, price, was.
@@ -199,20 +201,20 @@ export class PriceContext {
    * The signals of a text's surroundings: a price name or an old-price mark on the element or
    * its nearest ancestors, an aside block or a hidden element anywhere above it.
    */
-  around(node: DomNode, near = 3): ElementSignals {
+  around(node: DomNode): ElementSignals {
     const parent = node.parentNode;
     if (!isElement(parent)) return SIGNALS[0];
     const far = this.above(parent);
-    const close = this.near(node, near);
+    const close = this.near(node);
     return signalsOf(close.priceNamed, close.old, far.aside, far.hidden);
   }
 
   /** A price name or an old-price mark on the text's element or its nearest ancestors. */
-  near(node: DomNode, levels = 3): ElementSignals {
+  near(node: DomNode): ElementSignals {
     let priceNamed = false;
     let old = false;
     let current = node.parentNode;
-    for (let level = 0; level < levels && isElement(current); level++, current = current.parentNode) {
+    for (let level = 0; level < NEAR_LEVELS && isElement(current); level++, current = current.parentNode) {
       const signals = this.of(current);
       priceNamed ||= signals.priceNamed;
       old ||= signals.old;

@@ -1,7 +1,7 @@
-import { log } from '../../src/base/log';
-import { CurrencyHelper } from '../../src/import/currency-helper';
-import type { HtmlParse } from '../../src/import/dom-source';
-import { ParsedPage } from '../../src/import/parsed-page';
+import { log } from '../../base/log';
+import { CurrencyHelper } from '../currency-helper';
+import type { HtmlParse } from '../dom-source';
+import { ParsedPage } from '../parsed-page';
 
 /** Everything a parsed page decides, in a form that compares across platforms. */
 export interface PageReading {
@@ -17,8 +17,9 @@ export interface PageReading {
 
 const currencies = new CurrencyHelper({ localeName: async () => 'en-US' }, { isNativeContainer: false });
 
-/** Reads one page with the given HTML parser; the platform's DOMParser when none is given. */
+/** Reads one page, quietly, with the given HTML parser; the platform's DOMParser when none is given. */
 export function readPage(url: string, html: string, parse?: HtmlParse): PageReading {
+  const logging = log.enabled;
   log.enabled = false;
   try {
     const page = new ParsedPage(url, html, currencies, parse);
@@ -40,8 +41,6 @@ export function readPage(url: string, html: string, parse?: HtmlParse): PageRead
       preferred: page.preferred && show(page.preferred),
     };
   } finally {
-    log.enabled = true;
+    log.enabled = logging;
   }
 }
-
-(globalThis as { readPage?: typeof readPage }).readPage = readPage;
