@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredPrice } from './currency-types';
-import { preferredPrice } from './preferred-price';
+import type { Price, StoredPrice } from './currency-types';
+import { bestVisible, preferredPrice } from './preferred-price';
+import { evidence, type PriceEvidence } from './price-evidence';
 
 const eur = (value: number): StoredPrice => ({ value, currency: { code: 'EUR' } });
 const usd = (value: number): StoredPrice => ({ value, currency: { code: 'USD' } });
@@ -20,5 +21,62 @@ describe('preferredPrice', () => {
 
   it('gives null for a page without prices', () => {
     expect(preferredPrice({ prices: [], metaPrices: [] })).toBeNull();
+  });
+});
+
+describe('bestVisible', () => {
+  // The ranking it must agree with: every price scored, the first of the highest kept.
+  function reference(visible: PriceEvidence[]): PriceEvidence | null {
+    const key = (e: PriceEvidence) => `${e.price.currency.code} ${e.price.value}`;
+    const current = new Map<string, number>();
+    for (const e of visible) if (!e.old && !e.aside) current.set(key(e), (current.get(key(e)) ?? 0) + 1);
+    let best: PriceEvidence | null = null;
+    let bestScore = -Infinity;
+    for (const e of visible) {
+      let score = (e.priceNamed ? 3 : 0) - (e.old ? 4 : 0) - (e.aside ? 4 : 0);
+      const d = e.afterHeading;
+      if (d !== null && d >= 0 && d <= 150) score += 3 - d / 75;
+      else if (d !== null && d < 0 && d >= -50) score += 1;
+      score += 0.5 * Math.min(3, Math.max(0, (current.get(key(e)) ?? 0) - 1));
+      if (score > bestScore) [best, bestScore] = [e, score];
+    }
+    return best;
+  }
+
+  // A small deterministic generator: the same cases on every run.
+  function random(seed: number): () => number {
+    return () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  }
+
+  it('picks what scoring every price picks, ties and repeats included', () => {
+    const next = random(7);
+    const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
+    for (let round = 0; round < 2000; round++) {
+      const visible = Array.from({ length: Math.floor(next() * 12) }, () =>
+        evidence({ value: pick([5, 9, 10, 49]), currency: { code: pick(['EUR', 'USD']) } } as Price, 'visible', {
+          priceNamed: next() < 0.5,
+          old: next() < 0.3,
+          aside: next() < 0.3,
+          afterHeading: pick([null, -60, -50, -1, 0, 30, 75, 150, 151]),
+        }),
+      );
+      expect(bestVisible(visible)).toBe(reference(visible));
+    }
+  });
+
+  it('leaves the surroundings of prices that cannot win unread', () => {
+    const read: number[] = [];
+    const watched = (value: number, afterHeading: number | null, named: boolean) => {
+      const e = evidence({ value, currency: { code: 'EUR' } } as Price, 'visible', { afterHeading });
+      const note = <T>(v: T) => (read.push(value), v);
+      return Object.defineProperties(e, {
+        priceNamed: { get: () => note(named) },
+        old: { get: () => note(false) },
+        aside: { get: () => note(false) },
+      });
+    };
+    const best = watched(49, 2, true);
+    expect(bestVisible([watched(19, null, true), best, watched(29, 400, false), watched(39, -200, true)])).toBe(best);
+    expect(new Set(read)).toEqual(new Set([49]));
   });
 });

@@ -1,6 +1,7 @@
 import type { StoredPrice } from './currency-types';
 import type { PriceEvidence } from './price-evidence';
 import { groupPrices } from './price-with-index';
+import { remembered } from './remembered';
 
 /** What a page offers for choosing its default price. */
 export interface PricedPage {
@@ -96,30 +97,59 @@ function structuredPrice(
 // Texts the page repeats its price in, beyond the first, count for it up to this many.
 const REPEAT_BONUS_CAP = 3;
 
-function visibleScore(e: PriceEvidence, repeats: number): number {
+function scoreOf(
+  priceNamed: boolean,
+  old: boolean,
+  aside: boolean,
+  afterHeading: number | null,
+  repeats: number,
+): number {
   let score = 0;
-  if (e.priceNamed) score += 3;
-  if (e.old) score -= 4;
-  if (e.aside) score -= 4;
-  if (e.afterHeading !== null) {
-    if (e.afterHeading >= 0 && e.afterHeading <= 150) score += 3 - e.afterHeading / 75;
-    else if (e.afterHeading < 0 && e.afterHeading >= -50) score += 1;
+  if (priceNamed) score += 3;
+  if (old) score -= 4;
+  if (aside) score -= 4;
+  if (afterHeading !== null) {
+    if (afterHeading >= 0 && afterHeading <= 150) score += 3 - afterHeading / 75;
+    else if (afterHeading < 0 && afterHeading >= -50) score += 1;
   }
   return score + 0.5 * Math.min(REPEAT_BONUS_CAP, repeats);
 }
 
-function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | null {
-  const repeats = new Map<string, number>();
+/**
+ * The best-placed visible price, the earliest on a tie. Each price's score needs its
+ * surroundings read, so prices are scored in order of the best score they could reach (named,
+ * current, repeated by every other text of the same price) and the rest are passed over unread
+ * once none of them can beat the best so far.
+ */
+export function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | null {
   const key = (e: PriceEvidence) => `${e.price.currency.code} ${e.price.value}`;
-  for (const e of visible) if (!e.old && !e.aside) repeats.set(key(e), (repeats.get(key(e)) ?? -1) + 1);
-  let best: PriceEvidence | null = null;
+  const keys = visible.map(key);
+  const sameKey = new Map<string, PriceEvidence[]>();
+  keys.forEach((k, i) => {
+    const group = sameKey.get(k);
+    if (group) group.push(visible[i]);
+    else sameKey.set(k, [visible[i]]);
+  });
+  // The texts beyond the first that show a price as current.
+  const repeats = new Map<string, number>();
+  const repeatsOf = (k: string) =>
+    remembered(repeats, k, () => Math.max(0, sameKey.get(k)!.filter((e) => !e.old && !e.aside).length - 1));
+  const bounds = visible.map((e, i) =>
+    scoreOf(true, false, false, e.afterHeading, Math.max(0, sameKey.get(keys[i])!.length - 1)),
+  );
+  const order = visible.map((_, i) => i).sort((a, b) => bounds[b] - bounds[a] || a - b);
+  let best = -1;
   let bestScore = -Infinity;
-  for (const e of visible) {
-    const score = visibleScore(e, repeats.get(key(e)) ?? 0);
-    if (score > bestScore) {
-      best = e;
+  for (const i of order) {
+    if (bounds[i] < bestScore) break;
+    // At best a tie, which the earlier price wins.
+    if (bounds[i] === bestScore && i > best) continue;
+    const e = visible[i];
+    const score = scoreOf(e.priceNamed, e.old, e.aside, e.afterHeading, repeatsOf(keys[i]));
+    if (score > bestScore || (score === bestScore && i < best)) {
+      best = i;
       bestScore = score;
     }
   }
-  return best;
+  return best < 0 ? null : visible[best];
 }
