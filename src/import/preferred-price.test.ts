@@ -52,8 +52,8 @@ describe('bestVisible', () => {
     const next = random(7);
     const pick = <T>(list: T[]) => list[Math.floor(next() * list.length)];
     for (let round = 0; round < 2000; round++) {
-      const visible = Array.from({ length: Math.floor(next() * 12) }, () =>
-        evidence({ value: pick([5, 9, 10, 49]), currency: { code: pick(['EUR', 'USD']) } } as Price, 'visible', {
+      const visible = Array.from({ length: Math.floor(next() * 20) }, () =>
+        evidence({ value: pick([5, 9, 49]), currency: { code: pick(['EUR', 'EUR', 'USD']) } } as Price, 'visible', {
           priceNamed: next() < 0.5,
           old: next() < 0.3,
           aside: next() < 0.3,
