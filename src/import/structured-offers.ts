@@ -98,7 +98,7 @@ export function readMicrodataOffers(
     if (node.getAttribute('itemscope') !== null) {
       const types = (node.getAttribute('itemtype') ?? '').toLowerCase();
       const product = /product|book|vehicle|car\b/.test(types) && !/productlist|itemlist/.test(types);
-      const own = (outer?.own ?? false) || (product && !ownSeen && !context.around(node).aside);
+      const own = (outer?.own ?? false) || (product && !ownSeen && !context.aside(node));
       if (product && own) ownSeen = true;
       scope = { types, parent: outer, own };
       scopes.set(node, scope);
