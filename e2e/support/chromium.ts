@@ -36,7 +36,10 @@ export async function chromiumLaunchOptions(): Promise<{ executablePath: string;
   if (system) return { executablePath: system, args: SYSTEM_ARGS };
   const packaged = (await import('@sparticuz/chromium')).default;
   packaged.setGraphicsMode = false;
-  return { executablePath: await packaged.executablePath(), args: [...packaged.args, ...SYSTEM_ARGS] };
+  // Its own arguments are tuned for one-shot serverless runs: --single-process ends the whole browser
+  // when its first context closes, which every test file does.
+  const args = packaged.args.filter((arg) => arg !== '--single-process');
+  return { executablePath: await packaged.executablePath(), args: [...args, ...SYSTEM_ARGS] };
 }
 
 export async function launchChromium(): Promise<Browser> {
