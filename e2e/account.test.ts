@@ -7,6 +7,7 @@ import { seriousViolations } from './support/axe';
 import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
@@ -118,7 +119,11 @@ describe('signing in and out with the development identity provider', () => {
     await waitForStore(page);
     answerSignInWith(page, null);
     await tab(page, 'Sign In').click();
-    await page.waitForTimeout(500);
+    // A message or the "Signing in..." overlay would follow the answer at once; none may come within half a second.
+    const shown = await happensWithin(500, (timeout) =>
+      page.locator('ion-toast, ion-loading').first().waitFor({ state: 'attached', timeout }),
+    );
+    expect(shown).toBe(false);
     await expect(page.locator('ion-toast').count()).resolves.toBe(0);
     await expect(page.locator('ion-loading').count()).resolves.toBe(0);
     expect((await storeView(page)).session).toBeNull();

@@ -7,6 +7,7 @@ import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { startFixtureShop } from './support/fixture-shop';
 import { openApp } from './support/page';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
@@ -101,7 +102,11 @@ describe('the installable web app', () => {
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.reload();
       await page.locator('page-home .tab-bar').waitFor();
-      await page.waitForTimeout(500);
+      // The editor would open with the loaded list; it may not open within half a second of the tab bar.
+      const reopened = await happensWithin(500, (timeout) =>
+        page.locator('ion-modal gl-wish-editor').waitFor({ state: 'attached', timeout }),
+      );
+      expect(reopened).toBe(false);
       expect(await page.locator('ion-modal gl-wish-editor').count()).toBe(0);
     } finally {
       await context.close();

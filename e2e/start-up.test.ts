@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './support/page';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 interface AppHooks {
@@ -102,7 +103,11 @@ describe('the hardware back button', () => {
   it('does not go back at /home/ (it closes the app instead)', async () => {
     const { page, context, press } = await openWithBackButton('/home/abc', '/home/');
     await press();
-    await page.waitForTimeout(500);
+    // Going back would navigate at once; no navigation may come within half a second of the press.
+    const wentBack = await happensWithin(500, (timeout) =>
+      page.waitForURL((url) => url.pathname !== '/home/', { timeout }),
+    );
+    expect(wentBack).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/home/');
     await context.close();
   });

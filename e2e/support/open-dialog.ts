@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
+import { waitForPresented } from './settle';
 
 type Gemlark = { openDialog(name: string, params?: object): Promise<unknown> };
 type Pending = { pending?: Promise<unknown> };
@@ -22,13 +23,8 @@ export async function openDialog(page: Page, name: string, params: object, compo
     [name, params] as const,
   );
   const modal = page.locator('ion-modal.show-modal', { has: page.locator(component) });
-  await modal.waitFor();
   // The entering animation ends with the modal's did-present; taps before it may miss.
-  await page.waitForFunction((selector) => {
-    const element = document.querySelector(selector)?.closest('ion-modal');
-    return !!element && getComputedStyle(element).opacity === '1' && !element.classList.contains('overlay-hidden');
-  }, component);
-  await page.waitForTimeout(350);
+  await waitForPresented(modal);
   return modal;
 }
 
@@ -37,7 +33,7 @@ export function dialogResult(page: Page): Promise<unknown> {
   return page.evaluate(() => (globalThis as unknown as Pending).pending);
 }
 
-/** Waits until no modal is left on screen. */
+/** Waits until no modal is left on screen: each has finished leaving and is gone from the page. */
 export async function waitForClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
 }
