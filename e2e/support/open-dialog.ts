@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { waitForPresented } from './settle';
 
 type Gemlark = { openDialog(name: string, params?: object): Promise<unknown> };
 type Pending = { pending?: Promise<unknown> };
@@ -16,16 +15,22 @@ export async function waitForApp(page: Page): Promise<void> {
  */
 export async function openDialog(page: Page, name: string, params: object, component: string): Promise<Locator> {
   await page.evaluate(
-    ([dialog, named]) => {
-      const app = globalThis as unknown as { gemlark: Gemlark } & Pending;
+    ([dialog, named, inside]) => {
+      const app = globalThis as unknown as { gemlark: Gemlark; dialogPresented?: boolean } & Pending;
+      // The entering animation ends with the modal's did-present; taps before it may miss.
+      app.dialogPresented = false;
+      const presented = (event: Event) => {
+        if (!(event.target as Element).querySelector(inside as string)) return;
+        app.dialogPresented = true;
+        document.removeEventListener('ionModalDidPresent', presented);
+      };
+      document.addEventListener('ionModalDidPresent', presented);
       app.pending = app.gemlark.openDialog(dialog as string, named as object);
     },
-    [name, params] as const,
+    [name, params, component] as const,
   );
-  const modal = page.locator('ion-modal.show-modal', { has: page.locator(component) });
-  // The entering animation ends with the modal's did-present; taps before it may miss.
-  await waitForPresented(modal);
-  return modal;
+  await page.waitForFunction(() => (globalThis as { dialogPresented?: boolean }).dialogPresented === true);
+  return page.locator('ion-modal.show-modal', { has: page.locator(component) }).last();
 }
 
 /** The result record the last opened dialog closed with (undefined for none). */

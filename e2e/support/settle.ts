@@ -1,4 +1,5 @@
 import { errors, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /**
  * Keeps, on every page of the context, the overlays (modals, alerts, popovers) whose entering
@@ -19,15 +20,25 @@ export async function trackOverlays(context: BrowserContext): Promise<void> {
   });
 }
 
-/** Waits until the overlay (an ion-modal, ion-alert or ion-popover, or an element inside one) has been presented. */
+/**
+ * Waits until one of the elements the locator finds (ion-modal, ion-alert or ion-popover elements, or
+ * elements inside one) is in an overlay that has been presented and is not leaving.
+ */
 export async function waitForPresented(overlay: Locator): Promise<void> {
-  await overlay.waitFor();
-  const handle = await overlay.elementHandle();
-  await overlay.page().waitForFunction((element) => {
-    const host = element?.closest('ion-modal, ion-alert, ion-popover');
-    return !!host && (globalThis as unknown as { presentedOverlays: WeakSet<Element> }).presentedOverlays.has(host);
-  }, handle);
-  await handle?.dispose();
+  await overlay.first().waitFor();
+  await expect
+    .poll(
+      () =>
+        overlay.evaluateAll((elements) =>
+          elements.some((element) => {
+            const host = element.closest('ion-modal, ion-alert, ion-popover');
+            const { presentedOverlays } = globalThis as unknown as { presentedOverlays: WeakSet<Element> };
+            return !!host && presentedOverlays.has(host);
+          }),
+        ),
+      { timeout: 30000, message: 'the overlay was not presented' },
+    )
+    .toBe(true);
 }
 
 /**
