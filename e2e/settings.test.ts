@@ -1,6 +1,7 @@
 // The app's globals are read loosely inside the page.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, inject, it } from 'vitest';
+import { version } from '../package.json';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
@@ -33,7 +34,7 @@ describe('the settings screen', () => {
     await screen
       .getByText('Sign in with your Google account to save your data on the cloud and share between devices')
       .waitFor();
-    await expect(screen.getByText('1.0.5', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(screen.getByText(version, { exact: true }).isVisible()).resolves.toBe(true);
     await screenshotBoth(page, 'settings-signed-out');
 
     const name = `settings-${Date.now()}`;
