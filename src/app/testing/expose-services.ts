@@ -3,7 +3,7 @@ import { inject } from '@angular/core';
 import { ApiService } from '../../cloud/api.service';
 import { AuthService } from '../../cloud/auth.service';
 import { CurrencyHelper } from '../../import/currency-helper';
-import { ParserService } from '../../import/parser.service';
+import { PARSER } from '../parser';
 import { ImageService } from '../../store/image.service';
 import { ItemService } from '../../store/item.service';
 import { Searcher } from '../../store/searcher';
@@ -37,7 +37,7 @@ export function exposeServices(): void {
     events: inject(Events),
     feedback: inject(FeedbackService),
     currencyHelper: inject(CurrencyHelper),
-    parser: inject(ParserService),
+    parser: inject(PARSER),
     api: inject(ApiService),
     imageService: inject(ImageService),
     itemService: inject(ItemService),
