@@ -1,8 +1,7 @@
 import { CapacitorHttp, HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 
 import { base64ToBytes } from '../shared/base64';
-import { DEFAULT_HTTP_TIMEOUT_MS, hasHeader } from './http.browser';
-import { HttpClient, HttpHeaders, HttpResponse } from './http.port';
+import { DEFAULT_HTTP_TIMEOUT_MS, hasHeader, HttpClient, HttpHeaders, HttpResponse } from './http.port';
 
 /** The phone's native HTTP client, which cross-origin rules do not bind. */
 export class CapacitorHttpClient extends HttpClient {

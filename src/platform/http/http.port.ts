@@ -1,5 +1,13 @@
 export type HttpHeaders = Record<string, string>;
 
+/** Requests that take longer than this fail as a network failure, in every adapter. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 60000;
+
+/** Whether the header is set, in any letter case; `name` is lower case. */
+export function hasHeader(headers: HttpHeaders, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
 export interface HttpResponse<T> {
   /** HTTP status; any status is answered, including 3xx, 4xx and 5xx. */
   status: number;
