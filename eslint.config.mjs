@@ -162,10 +162,20 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@angular-eslint/component-selector': 'off',
+      // One prefix for the app's own elements.
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'gl', style: 'kebab-case' }],
       '@angular-eslint/directive-selector': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    // Elements whose names are fixed: the root component, and the two reusable components.
+    files: [
+      'src/app/app-root.ts',
+      'src/screens/categories/category-chip.ts',
+      'src/screens/categories/colour-swatch.ts',
+    ],
+    rules: { '@angular-eslint/component-selector': 'off' },
   },
   // Tests stand outside the layers, but load toolkit symbols as the app does.
   { files: ['src/**/*.ts'], rules: importRules([], { barrel: true }) },

@@ -106,7 +106,7 @@ try {
   await context.route('**/*', (r) => (r.request().url().startsWith(origin) ? r.continue() : r.abort()));
   const page = await context.newPage();
   await page.goto(`${origin}/home/`, { waitUntil: 'networkidle' });
-  await page.locator('page-home').waitFor();
+  await page.locator('gl-home-page').waitFor();
   await context.close();
 
   const br = await report('first page (index.html and what it loads statically)', staticFirstPage());

@@ -44,15 +44,15 @@ const DIALOGS: Array<[string, object, string]> = [
   ['AddMenu', {}, 'gl-add-menu'],
   ['PushUrlDialog', { hash: 'a1b2c3d4e5f6a7b8c9d0e1f2' }, 'gl-push-url-dialog'],
   ['HelpDialog', { welcome: true }, 'gl-help-dialog'],
-  ['SettingsPage', {}, 'settings-page'],
-  ['AccountDialog', {}, 'account-dialog'],
+  ['SettingsPage', {}, 'gl-settings-page'],
+  ['AccountDialog', {}, 'gl-account-dialog'],
 ];
 
 async function homeWithWishes(viewport: { width: number; height: number }): Promise<Page> {
   const { page } = await openApp(browser(), inject('baseUrl'), '/home/', { viewport });
   await waitForApp(page);
   await seedWishes(page, [SEED, { title: 'A wish without picture or price' }], CATEGORIES);
-  await page.locator('page-home .entry').first().waitFor();
+  await page.locator('gl-home-page .entry').first().waitFor();
   return page;
 }
 
@@ -70,7 +70,7 @@ describe('accessibility: no serious or critical violation', () => {
       await page.waitForTimeout(300);
     }
     // A long press starts selection mode.
-    const box = (await page.locator('page-home .entry').first().boundingBox())!;
+    const box = (await page.locator('gl-home-page .entry').first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(700);
@@ -111,7 +111,7 @@ describe('keyboard use in a desktop browser', () => {
     await waitForClosed(page);
 
     // A wish in the list opens its details with Enter.
-    await page.locator('page-home .entry').first().focus();
+    await page.locator('gl-home-page .entry').first().focus();
     await page.keyboard.press('Enter');
     await page.locator('ion-modal gl-wish-details').waitFor();
     await page.keyboard.press('Escape');

@@ -55,7 +55,7 @@ describe('the installable web app', () => {
     let stopped = false;
     try {
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home').waitFor();
+      await page.locator('gl-home-page').waitFor();
       // Wait until the worker has installed and controls the page.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
@@ -74,7 +74,7 @@ describe('the installable web app', () => {
       await app.close();
       stopped = true;
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home ion-toolbar').first().waitFor();
+      await page.locator('gl-home-page ion-toolbar').first().waitFor();
       expect(await page.title()).toBe('Gemlark');
     } finally {
       await context.close();
@@ -100,7 +100,7 @@ describe('the installable web app', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.reload();
-      await page.locator('page-home .tab-bar').waitFor();
+      await page.locator('gl-home-page .tab-bar').waitFor();
       await page.waitForTimeout(500);
       expect(await page.locator('ion-modal gl-wish-editor').count()).toBe(0);
     } finally {

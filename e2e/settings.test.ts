@@ -12,7 +12,7 @@ import { useChromium } from './support/use-chromium';
 
 async function openSettings(page: Page) {
   await page.locator('button.tab-action').filter({ hasText: 'Settings' }).click();
-  const screen = page.locator('ion-modal settings-page');
+  const screen = page.locator('ion-modal gl-settings-page');
   await screen.getByText('App Version').waitFor();
   return screen;
 }
@@ -44,7 +44,7 @@ describe('the settings screen', () => {
     await account.getByText(name).waitFor();
     await account.getByText('SIGN OUT').waitFor();
     await page.waitForFunction(() => {
-      const img = document.querySelector('settings-page ion-item.account img') as HTMLImageElement | null;
+      const img = document.querySelector('gl-settings-page ion-item.account img') as HTMLImageElement | null;
       return !!img && img.complete && img.naturalWidth > 0;
     });
     await screenshotBoth(page, 'settings');

@@ -55,7 +55,7 @@ describe('the shipped build', () => {
       await context.route('**/*', (r) => (r.request().url().startsWith(origin) ? r.continue() : r.abort()));
       const page = await context.newPage();
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home').waitFor();
+      await page.locator('gl-home-page').waitFor();
       expect(await page.evaluate(() => 'gemlark' in globalThis)).toBe(false);
     } finally {
       await context.close();

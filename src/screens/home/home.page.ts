@@ -60,7 +60,7 @@ const TILE_ROW = 316;
  * selection, over which every other screen opens as a dialog. Its logic lives in `HomeScreen`.
  */
 @Component({
-  selector: 'page-home',
+  selector: 'gl-home-page',
   imports: [
     ScrollingModule,
     IonHeader,
