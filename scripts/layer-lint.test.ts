@@ -39,7 +39,7 @@ describe('the order of the layers', () => {
     ['src/import/example.ts', "import { WishRecord } from '../screens/wish-editor/wish-record';", LAYER],
     ['src/cloud/example.ts', "import { FeedbackService } from '../app/feedback.service';", LAYER],
     ['src/store/example.ts', "import { readConfig } from '../../server/config';", LAYER],
-    ['src/store/example.ts', "export const load = () => import('../screens/home/home.page');", LAYER],
+    ['src/store/example.ts', "export const load = () => import('../screens/home/home-page');", LAYER],
     ['src/store/example.ts', "import { Currency } from '../import/currency-types';", null],
     ['src/cloud/example.ts', "import { Item } from '../store/records';", null],
     ['src/store/example.ts', "import { HttpClient } from '../platform/http/http.port';", null],
@@ -48,7 +48,7 @@ describe('the order of the layers', () => {
     ['src/app/example.ts', "import { buildServer } from '../../server/app';", LAYER],
     ['src/app/example.ts', "import { Dialogs } from '../screens/shared/dialog';", null],
     ['src/app/example.ts', "import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';", null],
-    ['src/app/example.ts', "export const load = () => import('../screens/home/home.page');", null],
+    ['src/app/example.ts', "export const load = () => import('../screens/home/home-page');", null],
     ['src/app/example.ts', "import { BrowserHttpClient } from '../platform/http/http.browser';", null],
     // the screens
     ['src/screens/home/example.ts', "import { readConfig } from '../../../server/config';", LAYER],

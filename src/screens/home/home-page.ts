@@ -75,8 +75,8 @@ const TILE_ROW = 316;
     LongPressDirective,
     TagChips,
   ],
-  templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
   readonly LIST_ROW = LIST_ROW;
