@@ -45,7 +45,7 @@ import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
 import { AccountActions, HomeScreen } from './home-screen';
-import { LongPressDirective } from './long-press.directive';
+import { LongPressDirective } from './long-press-directive';
 import { TagChips } from './tag-chips';
 import { cardColumns, chunkRows, tileColumns } from './view-layout';
 
