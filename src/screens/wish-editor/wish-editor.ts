@@ -20,7 +20,7 @@ import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { CategoryChip } from '../categories/category-chip';
 import { type DialogRef, Dialogs } from '../shared/dialog';
-import { WishEditorModel } from './wish-editor.model';
+import { WishEditorModel } from './wish-editor-model';
 import { priceText, shownPicture } from './wish-fields';
 
 /** The full-screen editor in which a link becomes a wish, a wish is made by hand, or a stored wish is changed. */
