@@ -46,15 +46,15 @@ const DIALOGS: Array<[string, object, string]> = [
   ['AddMenu', {}, 'gl-add-menu'],
   ['PushUrlDialog', { hash: 'a1b2c3d4e5f6a7b8c9d0e1f2' }, 'gl-push-url-dialog'],
   ['HelpDialog', { welcome: true }, 'gl-help-dialog'],
-  ['SettingsPage', {}, 'settings-page'],
-  ['AccountDialog', {}, 'account-dialog'],
+  ['SettingsPage', {}, 'gl-settings-page'],
+  ['AccountDialog', {}, 'gl-account-dialog'],
 ];
 
 async function homeWithWishes(viewport: { width: number; height: number }): Promise<Page> {
   const { page } = await openApp(browser(), inject('baseUrl'), '/home/', { viewport });
   await waitForApp(page);
   await seedWishes(page, [SEED, { title: 'A wish without picture or price' }], CATEGORIES);
-  await page.locator('page-home .entry').first().waitFor();
+  await page.locator('gl-home-page .entry').first().waitFor();
   return page;
 }
 
@@ -73,9 +73,9 @@ describe('accessibility: no serious or critical violation', () => {
     ] as const;
     for (const [index, [view, entry]] of views.entries()) {
       // Scanned once the switch has finished: only this view's entries are on the page, holding still.
-      await page.locator(`page-home ${entry}`).first().waitFor();
+      await page.locator(`gl-home-page ${entry}`).first().waitFor();
       await page.waitForFunction(
-        (shown) => [...document.querySelectorAll('page-home .entry')].every((element) => element.matches(shown)),
+        (shown) => [...document.querySelectorAll('gl-home-page .entry')].every((element) => element.matches(shown)),
         entry,
       );
       await waitForStableLayout(page);
@@ -83,7 +83,7 @@ describe('accessibility: no serious or critical violation', () => {
       if (index < views.length - 1) await page.locator('[data-test="view"]').click();
     }
     // A long press starts selection mode.
-    await longPress(page.locator('page-home .entry').first());
+    await longPress(page.locator('gl-home-page .entry').first());
     await page.locator('[data-test=tab-select-all]').waitFor();
     expect(await seriousViolations(page), 'selection mode').toEqual([]);
     await page.context().close();
@@ -120,7 +120,7 @@ describe('keyboard use in a desktop browser', () => {
     await waitForClosed(page);
 
     // A wish in the list opens its details with Enter.
-    await page.locator('page-home .entry').first().focus();
+    await page.locator('gl-home-page .entry').first().focus();
     await page.keyboard.press('Enter');
     await page.locator('ion-modal gl-wish-details').waitFor();
     await page.keyboard.press('Escape');

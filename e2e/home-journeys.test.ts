@@ -16,7 +16,7 @@ afterAll(() => shop.close());
 
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
-const titles = (page: Page) => page.locator('page-home .entry .title').allTextContents();
+const titles = (page: Page) => page.locator('gl-home-page .entry .title').allTextContents();
 const alert = (page: Page) => page.locator('ion-alert').last();
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
 
@@ -272,7 +272,7 @@ describe('home screen journeys', () => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('ion-modal.full-modal')) return;
         (window as unknown as { listBeforeEditor: boolean }).listBeforeEditor =
-          document.querySelector('page-home .tab-bar') !== null;
+          document.querySelector('gl-home-page .tab-bar') !== null;
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
@@ -285,7 +285,7 @@ describe('home screen journeys', () => {
     await screenshotBoth(page, 'share-target-editor');
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.full-modal').waitFor({ state: 'detached' });
-    await page.locator('page-home .tab-bar').waitFor();
+    await page.locator('gl-home-page .tab-bar').waitFor();
     await page.context().close();
   });
 

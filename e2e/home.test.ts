@@ -16,7 +16,7 @@ afterAll(() => shop.close());
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 
 async function visibleTitles(page: Page): Promise<string[]> {
-  return page.locator('page-home .entry .title').allTextContents();
+  return page.locator('gl-home-page .entry .title').allTextContents();
 }
 
 describe('the home screen with wishes put into the store', () => {

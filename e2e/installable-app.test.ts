@@ -56,7 +56,7 @@ describe('the installable web app', () => {
     let stopped = false;
     try {
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home').waitFor();
+      await page.locator('gl-home-page').waitFor();
       // Wait until the worker has installed and controls the page.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
@@ -75,7 +75,7 @@ describe('the installable web app', () => {
       await app.close();
       stopped = true;
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home ion-toolbar').first().waitFor();
+      await page.locator('gl-home-page ion-toolbar').first().waitFor();
       expect(await page.title()).toBe('Gemlark');
     } finally {
       await context.close();
@@ -101,7 +101,7 @@ describe('the installable web app', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.reload();
-      await page.locator('page-home .tab-bar').waitFor();
+      await page.locator('gl-home-page .tab-bar').waitFor();
       // The editor would open with the loaded list; it may not open within half a second of the tab bar.
       const reopened = await happensWithin(500, (timeout) =>
         page.locator('ion-modal gl-wish-editor').waitFor({ state: 'attached', timeout }),

@@ -34,7 +34,7 @@ describe('start-up in a desktop browser', () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), route);
     await page.waitForURL(/\/home\/$/);
     expect(new URL(page.url()).pathname).toBe('/home/');
-    await page.locator('page-home').waitFor();
+    await page.locator('gl-home-page').waitFor();
     await context.close();
   });
 
@@ -75,7 +75,7 @@ describe('the hardware back button', () => {
       (globalThis as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } };
     });
     await page.goto(origin + then);
-    await page.locator('page-home').waitFor();
+    await page.locator('gl-home-page').waitFor();
     // Ionic starts listening once the app shell is idle: probe until a press reaches it, stopping
     // the probe before any handler sees it.
     await page.waitForFunction(() => {

@@ -45,7 +45,7 @@ import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
 import { AccountActions, HomeScreen } from './home-screen';
-import { LongPressDirective } from './long-press.directive';
+import { LongPressDirective } from './long-press-directive';
 import { TagChips } from './tag-chips';
 import { cardColumns, chunkRows, tileColumns } from './view-layout';
 
@@ -60,7 +60,7 @@ const TILE_ROW = 316;
  * selection, over which every other screen opens as a dialog. Its logic lives in `HomeScreen`.
  */
 @Component({
-  selector: 'page-home',
+  selector: 'gl-home-page',
   imports: [
     ScrollingModule,
     IonHeader,
@@ -75,8 +75,8 @@ const TILE_ROW = 316;
     LongPressDirective,
     TagChips,
   ],
-  templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
   readonly LIST_ROW = LIST_ROW;
