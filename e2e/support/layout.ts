@@ -92,3 +92,22 @@ export function entryLayoutFaults(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * Waits until the topmost dialog has finished entering: its box fully opaque and in place, and no
+ * animation left running.
+ */
+export async function waitForDialogAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const modals = document.querySelectorAll('ion-modal.show-modal');
+      const wrapper = modals[modals.length - 1]?.shadowRoot?.querySelector('.modal-wrapper');
+      if (!wrapper) return false;
+      const style = getComputedStyle(wrapper);
+      const placed = style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)';
+      return style.opacity === '1' && placed && document.getAnimations().every((a) => a.playState !== 'running');
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
