@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
-import { entryLayoutFaults, screenshot, waitForSteadyList } from './support/layout';
+import { entryLayoutFaults, screenshot, undrawnIcons, waitForDialogAtRest, waitForSteadyList } from './support/layout';
 import { openApp } from './support/page';
 import { useChromium } from './support/use-chromium';
 import { seedWishes, waitForStore } from './support/wishes';
@@ -121,12 +121,56 @@ describe('the home screen at every width', () => {
         await page.setViewportSize(size);
         await waitForSteadyList(page);
         await screenshot(page, `home-${view.name}-${size.width}`);
+        expect.soft(await undrawnIcons(page, 'page-home'), `${view.name} at ${size.width} px`).toEqual([]);
         const { faults, seen } = await faultsOfEveryEntry(page);
         expect.soft(faults, `${view.name} at ${size.width} px`).toEqual([]);
         expect.soft([...seen].sort(), `${view.name} at ${size.width} px`).toEqual([...all].sort());
       }
     }
     await expect(seriousViolations(page)).resolves.toEqual([]);
+    await context.close();
+  });
+
+  it('shows the blank picture for one that fails to load, and at most three tags and "+N", in every view', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home/', {
+      allow: [shop.origin],
+      viewport: { width: 1280, height: 800 },
+    });
+    await waitForStore(page);
+    await seedWishes(page, wishes(), CATEGORIES);
+    for (const [index, view] of VIEWS.entries()) {
+      if (index > 0) await page.locator('[data-test=view]').click();
+      await page.locator(view.entry).first().waitFor();
+      await waitForSteadyList(page);
+      const broken = page.locator(view.entry, { hasText: 'Picture that fails to load' }).locator('img');
+      const picture = await broken.evaluate((img: HTMLImageElement) => ({
+        src: new URL(img.currentSrc).pathname,
+        drawn: img.naturalWidth > 0 && img.getBoundingClientRect().width > 0,
+      }));
+      expect(picture, view.name).toEqual({ src: '/assets/icon-blank.png', drawn: true });
+      const tags = page.locator(view.entry, { hasText: 'Twenty tags' }).locator('gl-tag-chips');
+      await expect(tags.locator('.chip:not(.more)').count(), view.name).resolves.toBe(3);
+      await expect(tags.locator('.more [aria-hidden=true]').innerText(), view.name).resolves.toBe('+17');
+    }
+    await context.close();
+  });
+
+  it('shows an icon on each row of "Sort By"', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/home/', {
+      allow: [shop.origin],
+      viewport: { width: 390, height: 844 },
+    });
+    await waitForStore(page);
+    await seedWishes(page, wishes().slice(0, 2));
+    await page.locator('[data-test=sort]').click();
+    await page.locator('ion-modal.show-modal').getByText('Sort By').waitFor();
+    await waitForDialogAtRest(page);
+    const icons = page.locator('ion-modal.show-modal ion-icon');
+    await expect(icons.evaluateAll((all) => all.map((icon) => icon.getAttribute('name')))).resolves.toEqual(
+      expect.arrayContaining(['text-outline', 'calendar-outline']),
+    );
+    await expect(undrawnIcons(page, 'ion-modal.show-modal')).resolves.toEqual([]);
+    await screenshot(page, 'home-sort-390');
     await context.close();
   });
 });

@@ -111,3 +111,16 @@ export async function waitForDialogAtRest(page: Page): Promise<void> {
     { polling: 'raf' },
   );
 }
+
+/** The names of the icons shown inside `scope` that have no picture drawn: never registered. */
+export function undrawnIcons(page: Page, scope: string): Promise<string[]> {
+  return page
+    .locator(scope)
+    .evaluateAll((scopes) =>
+      scopes.flatMap((element) =>
+        [...element.querySelectorAll('ion-icon')]
+          .filter((icon) => icon.getBoundingClientRect().width > 0 && !icon.shadowRoot?.querySelector('svg'))
+          .map((icon) => icon.getAttribute('name') ?? '?'),
+      ),
+    );
+}
