@@ -15,8 +15,9 @@ afterAll(() => shop.close());
 
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 
-/** Phone, large phone, tablet upright and lying, laptop and desktop. */
+/** Small and common phones, tablet upright and lying, laptop and desktop. */
 const SIZES = [
+  { width: 320, height: 568 },
   { width: 360, height: 740 },
   { width: 390, height: 844 },
   { width: 768, height: 1024 },

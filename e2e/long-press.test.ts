@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { screenshot } from './support/layout';
 import { openApp } from './support/page';
 import { useChromium } from './support/use-chromium';
 import { seedWishes, waitForStore } from './support/wishes';
@@ -94,10 +95,11 @@ describe('a long press held longer than needed', () => {
         await drawn(page);
         expect(await selectedTitles(page), where).toEqual(['First wish']);
         await expect(page.locator('[data-test=tab-select-all]').isVisible(), where).resolves.toBe(true);
+        if (hold === HOLDS[0] && !touchScreen) await screenshot(page, `home-selecting-${view.name}-390`);
 
         // Taps still work afterwards, and a long press during a selection starts a new one.
         await presser.tap(view.entry, 1);
-        await expect.poll(() => selectedTitles(page), where).toEqual(['First wish', 'Second wish']);
+        await expect.poll(() => selectedTitles(page), { message: where }).toEqual(['First wish', 'Second wish']);
         await presser.hold(view.entry, 2, hold);
         await drawn(page);
         expect(await selectedTitles(page), where).toEqual(['Third wish']);

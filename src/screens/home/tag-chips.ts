@@ -4,14 +4,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Category } from '../../store/records';
 import { registerCategoryIcons } from '../categories/category-icons';
 import { chipLook } from '../categories/chip-look';
-
-/** Chips drawn before the rest of a wish's categories are summed up as one "+N" chip. */
-export const MAX_CHIPS = 3;
+import { splitChips } from './chip-overflow';
 
 /**
  * A wish's categories as chips on one line (or two with `wrap`), in full or as icons only: at most
- * `MAX_CHIPS` of them, then "+N" for the others, so an entry's height never depends on how many it
- * has. Drawn with the category chip's look but as plain elements: a list scrolling through
+ * `MAX_CHIPS` of them, then "+N" for the others, so an entry's height never depends on how many
+ * it has. Drawn with the category chip's look but as plain elements: a list scrolling through
  * thousands of wishes creates chips on every frame, and the toolkit's chip element is too heavy
  * for that.
  */
@@ -95,7 +93,7 @@ export const MAX_CHIPS = 3;
       margin: 0 6px;
     }
     .more {
-      padding-inline: 8px;
+      padding-inline: 6px;
       font-weight: 500;
     }
     .label {
@@ -117,17 +115,16 @@ export class TagChips {
   /** Up to two lines of chips instead of one. */
   readonly wrap = input(false);
 
+  private readonly split = computed(() => splitChips(this.tags()));
   readonly chips = computed(() =>
-    this.tags()
-      .slice(0, MAX_CHIPS)
-      .map((tag) => ({ id: tag.id, name: tag.label, look: chipLook(tag, { iconOnly: this.iconOnly() }) })),
+    this.split().shown.map((tag) => ({
+      id: tag.id,
+      name: tag.label,
+      look: chipLook(tag, { iconOnly: this.iconOnly() }),
+    })),
   );
-
-  /** The categories past `MAX_CHIPS`: how many, and their names for the tooltip. */
-  readonly more = computed(() => {
-    const rest = this.tags().slice(MAX_CHIPS);
-    return rest.length ? { count: rest.length, names: rest.map((tag) => tag.label).join(', ') } : null;
-  });
+  /** The categories past those drawn: how many, and their names for the tooltip. */
+  readonly more = computed(() => this.split().more);
 
   constructor() {
     registerCategoryIcons();

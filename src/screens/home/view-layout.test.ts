@@ -8,11 +8,11 @@ describe('grid columns and rows', () => {
     [320, 1, 2, 176],
     [360, 1, 2, 176],
     [390, 1, 2, 176],
-    [768, 2, 3, 232],
-    [800, 2, 3, 232],
-    [1024, 2, 3, 232],
-    [1280, 3, 6, 232],
-    [1920, 5, 6, 232],
+    [768, 2, 3, 224],
+    [800, 2, 3, 224],
+    [1024, 2, 3, 224],
+    [1280, 3, 6, 224],
+    [1920, 5, 6, 224],
   ])('at %i px: %i card(s) and %i tiles per row, cards %i px high', (width, cards, tiles, height) => {
     expect([cardColumns(width), tileColumns(width), cardRow(width)]).toEqual([cards, tiles, height]);
   });

@@ -12,7 +12,7 @@ export const NARROW_WIDTH = 576;
  * Row heights of the three views, in px. The virtual scroller needs them fixed, so every entry is
  * drawn at exactly its row's height, whatever its picture, title or categories.
  */
-export const CARD_ROW = 232;
+export const CARD_ROW = 224;
 export const NARROW_CARD_ROW = 176;
 export const LIST_ROW = 82;
 export const TILE_ROW = 316;
