@@ -82,6 +82,14 @@ export function entryLayoutFaults(page: Page): Promise<string[]> {
           }
         }
       }
+      // A card's picture is shown whole: scaled, never cropped or stretched, at most 200 px high.
+      for (const img of entry.querySelectorAll<HTMLImageElement>('.card-picture img')) {
+        const drawn = img.getBoundingClientRect();
+        const ratio = img.naturalWidth / img.naturalHeight;
+        if (img.naturalWidth && Math.abs(drawn.width / drawn.height - ratio) > 0.05 * ratio)
+          faults.push(`${name}: picture drawn out of shape`);
+        if (drawn.height > 200 + SLACK) faults.push(`${name}: picture higher than 200 px`);
+      }
       if (entry.classList.contains('card')) {
         const date = entry.querySelector('.info .date');
         if (!date || !shown(date) || date.getBoundingClientRect().width < date.scrollWidth - SLACK)
