@@ -94,7 +94,7 @@ async function faultsOfEveryEntry(page: Page): Promise<{ faults: string[]; seen:
   for (let step = 0; ; step++) {
     await waitForSteadyList(page);
     for (const fault of await entryLayoutFaults(page)) faults.add(fault);
-    for (const title of await page.locator('page-home .entry .title').allTextContents()) seen.add(title);
+    for (const title of await page.locator('gl-home-page .entry .title').allTextContents()) seen.add(title);
     const end = await scroller.evaluate((element, step) => {
       const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
       if (!atEnd) element.scrollTop = (step + 1) * element.clientHeight * 0.8;
@@ -122,7 +122,7 @@ describe('the home screen at every width', () => {
         await page.setViewportSize(size);
         await waitForSteadyList(page);
         await screenshot(page, `home-${view.name}-${size.width}`);
-        expect.soft(await undrawnIcons(page, 'page-home'), `${view.name} at ${size.width} px`).toEqual([]);
+        expect.soft(await undrawnIcons(page, 'gl-home-page'), `${view.name} at ${size.width} px`).toEqual([]);
         const { faults, seen } = await faultsOfEveryEntry(page);
         expect.soft(faults, `${view.name} at ${size.width} px`).toEqual([]);
         expect.soft([...seen].sort(), `${view.name} at ${size.width} px`).toEqual([...all].sort());

@@ -66,7 +66,7 @@ async function drawn(page: Page): Promise<void> {
 }
 
 async function selectedTitles(page: Page): Promise<string[]> {
-  return page.locator('page-home .entry.selected .title').allTextContents();
+  return page.locator('gl-home-page .entry.selected .title').allTextContents();
 }
 
 async function openWithWishes(touchScreen: boolean): Promise<{ page: Page; presser: Presser }> {

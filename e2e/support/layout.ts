@@ -14,11 +14,11 @@ export async function waitForSteadyList(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const state = globalThis as { steadyList?: { signature: string; frames: number } };
-      const boxes = [...document.querySelectorAll('page-home .entry')].map((entry) => {
+      const boxes = [...document.querySelectorAll('gl-home-page .entry')].map((entry) => {
         const box = entry.getBoundingClientRect();
         return [box.x, box.y, box.width, box.height].map(Math.round).join(',');
       });
-      const pictures = [...document.querySelectorAll<HTMLImageElement>('page-home img')].map(
+      const pictures = [...document.querySelectorAll<HTMLImageElement>('gl-home-page img')].map(
         (img) => img.complete && img.currentSrc,
       );
       const signature = JSON.stringify([innerWidth, innerHeight, boxes, pictures]);
@@ -58,7 +58,7 @@ export function entryLayoutFaults(page: Page): Promise<string[]> {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
     };
-    for (const entry of document.querySelectorAll<HTMLElement>('page-home .entry')) {
+    for (const entry of document.querySelectorAll<HTMLElement>('gl-home-page .entry')) {
       const name = entry.querySelector('.title')?.textContent?.trim().slice(0, 24) ?? '?';
       const box = entry.getBoundingClientRect();
       if (box.left < -SLACK || box.right > innerWidth + SLACK) faults.push(`${name}: entry outside the window`);
