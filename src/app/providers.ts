@@ -35,6 +35,11 @@ import { platformProviders } from './platform-providers';
 import { PushService } from './push.service';
 import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
+import { SyncTriggers } from './sync-triggers';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
+import { declaredDialogs } from '../screens/shared/dialog';
+import { DialogPreloader } from '../screens/shared/dialog-preloader';
+import '../screens/dialog-catalogue';
 import { Dialogs } from '../screens/shared/dialog';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
@@ -66,7 +71,8 @@ export const appProviders: Provider[] = [
     },
   },
   { provide: Events, useFactory: () => new Events() },
-  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController)) },
+  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController), inject(FeedbackService)) },
+  { provide: DialogPreloader, useFactory: () => new DialogPreloader(declaredDialogs) },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
   {
     provide: CurrencyHelper,
@@ -149,9 +155,15 @@ export const appProviders: Provider[] = [
     useFactory: () => new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper)),
   },
   {
-    provide: StartUp,
+    provide: SyncTriggers,
     useFactory: () =>
-      new StartUp({
+      new SyncTriggers(inject(StorageService), inject(AppLifecycle), inject(NetworkStatus), inject(Events)),
+  },
+  {
+    provide: StartUp,
+    useFactory: () => {
+      const preloader = inject(DialogPreloader);
+      return new StartUp({
         statusBar: inject(StatusBarPort),
         storage: inject(StorageService),
         push: inject(PushService),
@@ -159,6 +171,9 @@ export const appProviders: Provider[] = [
         shareTarget: inject(ShareTarget),
         events: inject(Events),
         platform: inject(PlatformHelper),
-      }),
+        syncTriggers: inject(SyncTriggers),
+        preloadDialogs: () => preloader.start(),
+      });
+    },
   },
 ];

@@ -15,6 +15,7 @@ import {
   addCircleOutline,
   arrowBackOutline,
   checkmarkCircleOutline,
+  cloudOfflineOutline,
   checkmarkDoneCircleOutline,
   filterOutline,
   gridOutline,
@@ -44,6 +45,7 @@ import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
+import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
 import { AccountActions, HomeScreen } from './home-screen';
 import { LongPressDirective } from './long-press.directive';
 import { TagChips } from './tag-chips';
@@ -110,6 +112,13 @@ export class HomePage implements OnInit, OnDestroy {
   readonly tileRows = computed(() => chunkRows(this.screen.items(), this.tileColumns()));
   readonly VIEW_LIST = this.storage.VIEW_LIST;
   readonly VIEW_THUMB = this.storage.VIEW_THUMB;
+  private readonly syncStatus = syncStatusSignal();
+  /** While the cloud cannot be reached and changes wait: "3 changes waiting to sync"; else the empty text. */
+  readonly syncWaiting = computed(() => {
+    const { waiting, unreachable } = this.syncStatus();
+    return unreachable ? waitingText(waiting) : '';
+  });
+  readonly syncWaitingCount = computed(() => this.syncStatus().waiting);
   private resize?: ResizeObserver;
 
   constructor() {
@@ -117,6 +126,7 @@ export class HomePage implements OnInit, OnDestroy {
       addCircleOutline,
       arrowBackOutline,
       checkmarkCircleOutline,
+      cloudOfflineOutline,
       checkmarkDoneCircleOutline,
       filterOutline,
       gridOutline,

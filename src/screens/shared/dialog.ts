@@ -40,6 +40,11 @@ export function defineDialog<P extends object, R>(
   return kind;
 }
 
+/** Every dialog declared so far, in the order of declaration. */
+export function declaredDialogs(): Array<DialogKind<object, unknown>> {
+  return [...catalogue.values()];
+}
+
 /** A dialog declared under this name, if its family's declarations have been loaded. */
 export function findDialog(name: string): DialogKind<object, unknown> | undefined {
   return catalogue.get(name);
