@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { log } from '../../base/log';
+import type { DialogKind } from './dialog';
+import { DialogPreloader } from './dialog-preloader';
+import { DIALOG_UNAVAILABLE, IonicDialogs } from './ionic-dialogs';
+
+beforeAll(() => void (log.enabled = false));
+afterAll(() => void (log.enabled = true));
+
+function kind(name: string, load: () => Promise<unknown>): DialogKind<object, unknown> {
+  return { name, presentation: 'compact', load } as DialogKind<object, unknown>;
+}
+
+describe('a dialog whose code cannot be loaded', () => {
+  it('says it needs a connection and closes without a result, never reaching the toolkit', async () => {
+    const toasts: string[] = [];
+    const modals = { create: vi.fn() };
+    const dialogs = new IonicDialogs(modals as never, { toast: async (message) => void toasts.push(message) });
+    const failing = kind('Broken', () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module: /chunk-X.js')),
+    );
+
+    await expect(dialogs.open(failing, {})).resolves.toBeUndefined();
+    expect(toasts).toEqual([DIALOG_UNAVAILABLE]);
+    expect(modals.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('DialogPreloader', () => {
+  it('loads one dialog at a time, each after the app is idle, past a failure, and only once', async () => {
+    const steps: string[] = [];
+    let idleCalls = 0;
+    const idle = async () => void steps.push(`idle ${++idleCalls}`);
+    const loader = (name: string, fails = false) =>
+      kind(name, async () => {
+        steps.push(`start ${name}`);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        steps.push(`end ${name}`);
+        if (fails) throw new Error('offline');
+      });
+    const preloader = new DialogPreloader(() => [loader('A'), loader('B', true), loader('C')], idle);
+
+    const run = preloader.start();
+    expect(preloader.start()).toBe(run);
+    await run;
+    expect(preloader.finished).toBe(true);
+    expect(steps).toEqual(['idle 1', 'start A', 'end A', 'idle 2', 'start B', 'end B', 'idle 3', 'start C', 'end C']);
+  });
+});
