@@ -72,7 +72,14 @@ export const appProviders: Provider[] = [
   },
   { provide: Events, useFactory: () => new Events() },
   { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController), inject(FeedbackService)) },
-  { provide: DialogPreloader, useFactory: () => new DialogPreloader(declaredDialogs) },
+  {
+    provide: DialogPreloader,
+    useFactory: () => {
+      const preloader = new DialogPreloader(declaredDialogs);
+      inject(NetworkStatus).onOnline(() => void preloader.resume());
+      return preloader;
+    },
+  },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
   {
     provide: CurrencyHelper,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import type { Item } from './records';
+import type { CloudApi } from './storage.ports';
 import type { SyncStatus } from './sync.service';
 import {
   ADA,
@@ -33,7 +34,7 @@ function outage(cloud: FakeCloud) {
   const sync = cloud.sync.bind(cloud);
   const attempts: Array<{ at: number; quiet: boolean }> = [];
   let down = true;
-  cloud.sync = async (session, options, actions, idToken, quiet) => {
+  (cloud as { sync: CloudApi['sync'] }).sync = async (session, options, actions, idToken, quiet) => {
     if (!down) return sync(session, options, actions, idToken);
     attempts.push({ at: Date.now(), quiet: !!quiet });
     return null;

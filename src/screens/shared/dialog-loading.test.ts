@@ -28,23 +28,37 @@ describe('a dialog whose code cannot be loaded', () => {
 });
 
 describe('DialogPreloader', () => {
-  it('loads one dialog at a time, each after the app is idle, past a failure, and only once', async () => {
+  it('loads one at a time, each once the app is idle, stops at a failure and goes on when resumed', async () => {
     const steps: string[] = [];
     let idleCalls = 0;
     const idle = async () => void steps.push(`idle ${++idleCalls}`);
-    const loader = (name: string, fails = false) =>
+    let offline = true;
+    const loader = (name: string) =>
       kind(name, async () => {
         steps.push(`start ${name}`);
         await new Promise((resolve) => setTimeout(resolve, 1));
         steps.push(`end ${name}`);
-        if (fails) throw new Error('offline');
+        if (name === 'B' && offline) throw new Error('Failed to fetch dynamically imported module');
       });
-    const preloader = new DialogPreloader(() => [loader('A'), loader('B', true), loader('C')], idle);
+    const list = vi.fn(() => [loader('A'), loader('B'), loader('C'), loader('D')]);
+    const preloader = new DialogPreloader(list, idle);
+    await preloader.resume();
+    expect(steps).toEqual([]);
 
     const run = preloader.start();
     expect(preloader.start()).toBe(run);
     await run;
-    expect(preloader.finished).toBe(true);
-    expect(steps).toEqual(['idle 1', 'start A', 'end A', 'idle 2', 'start B', 'end B', 'idle 3', 'start C', 'end C']);
+    expect(preloader.state).toBe('paused');
+    expect(steps).toEqual(['idle 1', 'start A', 'end A', 'idle 2', 'start B', 'end B']);
+
+    // A failed module stays failed in the browser: the rest goes on, B is not tried again.
+    offline = false;
+    steps.length = 0;
+    await preloader.resume();
+    expect(preloader.state).toBe('done');
+    expect(steps).toEqual(['idle 3', 'start C', 'end C', 'idle 4', 'start D', 'end D']);
+    await preloader.start();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(steps).toHaveLength(6);
   });
 });

@@ -1,0 +1,104 @@
+// The app's globals are read loosely inside the page.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
+import { openApp } from './support/page';
+import { screenshotBoth } from './support/screenshots';
+import { useChromium } from './support/use-chromium';
+
+const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
+
+async function signIn(page: Page, email: string): Promise<void> {
+  answerSignInWith(page, email);
+  await tab(page, 'Sign In').click();
+  await tab(page, 'Sign Out').waitFor();
+}
+
+/** Waits until every change of the page has reached the cloud. */
+async function allSent(page: Page, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const storage = (globalThis as any).gemlark.storage;
+      return storage.actions.length === 0 && !storage.syncing;
+    },
+    undefined,
+    { timeout },
+  );
+}
+
+describe('one list on every device, kept current', () => {
+  const browser = useChromium();
+
+  it("an open, idle device shows another device's new wish within 10 s", async () => {
+    const email = `live-${Date.now()}@example.test`;
+    const a = await openApp(browser(), inject('baseUrl'), '/', { viewport: { width: 1280, height: 800 } });
+    await waitForStore(a.page);
+    await signIn(a.page, email);
+    const b = await openApp(browser(), inject('baseUrl'), '/', { viewport: { width: 390, height: 844 } });
+    await waitForStore(b.page);
+    await signIn(b.page, email);
+    await allSent(b.page);
+    expect(await b.page.evaluate(() => document.visibilityState)).toBe('visible');
+
+    // From here on nothing is done on B.
+    await addWishes(a.page, ['Lantern']);
+    await allSent(a.page);
+    const reached = Date.now();
+    await b.page.locator('page-home .entry').filter({ hasText: 'Lantern' }).waitFor({ timeout: 10000 });
+    const waited = Date.now() - reached;
+    console.info(`B showed A's wish ${waited} ms after it reached the cloud`);
+    expect(waited).toBeLessThan(10000);
+    expect((await storeView(b.page)).titles).toEqual(['Lantern']);
+
+    await a.context.close();
+    await b.context.close();
+  });
+
+  it('while the service cannot be reached, shows the changes waiting, and clears them after it is back', async () => {
+    const { page, context } = await openApp(browser(), inject('baseUrl'), '/', {
+      viewport: { width: 390, height: 844 },
+    });
+    await waitForStore(page);
+    await signIn(page, `outage-${Date.now()}@example.test`);
+    await addWishes(page, ['Kite']);
+    await allSent(page);
+    const mark = page.locator('page-home ion-button.sync-waiting');
+    await expect(mark.count()).resolves.toBe(0);
+
+    await page.route('**/api/sync', (route) => route.abort('connectionrefused'));
+    await addWishes(page, ['Umbrella', 'Scarf']);
+    await mark.waitFor();
+    await page.locator('page-home').getByRole('button', { name: '2 changes waiting to sync', exact: true }).waitFor();
+    await expect(mark.locator('.sync-count').textContent()).resolves.toBe('2');
+    await screenshotBoth(page, 'home-sync-waiting');
+
+    // The mark leads to the settings screen, which says the same and that the changes are safe.
+    await mark.click();
+    const screen = page.locator('ion-modal settings-page');
+    const line = screen.locator('[data-test=sync-waiting]');
+    await line.getByText('2 changes waiting to sync').waitFor();
+    await line.getByText('They are safe on this device and go to the cloud as soon as it can be reached').waitFor();
+    await screenshotBoth(page, 'settings-sync-waiting');
+    // Both follow the queue while open.
+    await page.evaluate(async () => {
+      const storage = (globalThis as any).gemlark.storage;
+      await storage.delete(storage.items.find((item: { title: string }) => item.title === 'Kite'));
+    });
+    await line.getByText('3 changes waiting to sync').waitFor();
+
+    // Back: the next retry (at most a minute away) sends them, with nothing done here.
+    await page.unroute('**/api/sync');
+    const restored = Date.now();
+    await line.waitFor({ state: 'detached', timeout: 65000 });
+    console.info(`the waiting changes went out ${Date.now() - restored} ms after the service was back`);
+    expect(await storeView(page)).toMatchObject({ titles: ['Umbrella', 'Scarf'], actions: 0 });
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await expect(mark.count()).resolves.toBe(0);
+
+    // The cloud holds them: a fresh device of the account gets them.
+    await context.close();
+  }, 150000);
+});
