@@ -52,6 +52,16 @@ describe('one list on every device, kept current', () => {
     expect(waited).toBeLessThan(10000);
     expect((await storeView(b.page)).titles).toEqual(['Lantern']);
 
+    // Pulls that bring nothing new leave the screen alone: a selection stays.
+    const box = (await b.page.locator('page-home .entry').first().boundingBox())!;
+    await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await b.page.mouse.down();
+    await b.page.locator('page-home .entry.selected').waitFor();
+    await b.page.mouse.up();
+    // The third answer can only come once the first two have been taken in: one exchange at a time.
+    for (let pull = 0; pull < 3; pull++) await b.page.waitForResponse((r) => r.url().endsWith('/api/sync'));
+    await expect(b.page.locator('page-home .entry.selected').count()).resolves.toBe(1);
+
     await a.context.close();
     await b.context.close();
   });
@@ -61,7 +71,8 @@ describe('one list on every device, kept current', () => {
       viewport: { width: 390, height: 844 },
     });
     await waitForStore(page);
-    await signIn(page, `outage-${Date.now()}@example.test`);
+    const email = `outage-${Date.now()}@example.test`;
+    await signIn(page, email);
     await addWishes(page, ['Kite']);
     await allSent(page);
     const mark = page.locator('page-home ion-button.sync-waiting');
@@ -98,7 +109,12 @@ describe('one list on every device, kept current', () => {
     await screen.waitFor({ state: 'detached' });
     await expect(mark.count()).resolves.toBe(0);
 
-    // The cloud holds them: a fresh device of the account gets them.
+    // The cloud holds them: another device of the account gets them.
+    const other = await openApp(browser(), inject('baseUrl'), '/');
+    await waitForStore(other.page);
+    await signIn(other.page, email);
+    expect((await storeView(other.page)).titles.sort()).toEqual(['Scarf', 'Umbrella']);
+    await other.context.close();
     await context.close();
   }, 150000);
 });

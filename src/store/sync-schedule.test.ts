@@ -77,6 +77,27 @@ describe('the sync while the app is on screen', () => {
     expect(cloud.syncs).toHaveLength(sent + 1);
   });
 
+  it('a pull that brings nothing new writes nothing and fires no DATA_LOADED; one with news takes it over', async () => {
+    const { storage, cloud, journal, dataLoaded } = await signedInStore([wish(1), wish(2)]);
+    storage.setForeground(true);
+    await settle();
+    // The first exchange takes the service's options over; from then on the states match.
+    await advance(5000);
+    journal.length = 0;
+    const loaded = dataLoaded();
+    const sent = cloud.syncs.length;
+    await advance(20000);
+    expect(cloud.syncs).toHaveLength(sent + 4);
+    expect(journal).toEqual([]);
+    expect(dataLoaded()).toBe(loaded);
+
+    cloud.account(ADA.id).items[0].title = 'Renamed elsewhere';
+    await advance(5000);
+    expect(storage.getItem(1)!.title).toBe('Renamed elsewhere');
+    expect(journal).toContain('items');
+    expect(dataLoaded()).toBeGreaterThan(loaded);
+  });
+
   it('coming to the front exchanges at once; triggers while one is out make no second exchange', async () => {
     const { storage, cloud } = await signedInStore([wish(1)]);
     const release = cloud.hold();

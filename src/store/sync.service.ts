@@ -10,6 +10,7 @@ import {
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
+import { holdsSameState } from './same-state';
 import { RetryPolicy } from './sync-retry';
 import {
   idKey,
@@ -131,7 +132,7 @@ export class CloudSync {
     if (this.syncing || this.startingNow) return;
     this.startingNow = true;
     this.cancelTimer();
-    void this.doSyncUpdate().finally(() => (this.startingNow = false));
+    void this.doSyncUpdate(true).finally(() => (this.startingNow = false));
   }
 
   /** Coming to the front exchanges at once; off screen nothing is pulled, but waiting changes keep their timer. */
@@ -143,7 +144,7 @@ export class CloudSync {
 
   /** Starts pulling when on screen, signed in and nothing is due (right after a sign-in, say). */
   keepPulling(): void {
-    if (this.pulling() && this.timer === null && !this.syncing && !this.startingNow) this.startTimer(PULL_INTERVAL);
+    if (this.pulling() && this.timer === null && !this.syncing && !this.startingNow) this.startPull(PULL_INTERVAL);
   }
 
   syncStatus(): SyncStatus {
@@ -163,14 +164,19 @@ export class CloudSync {
     this.notifyStatus();
   }
 
-  private startTimer(ms: number, retrying = false): void {
+  private startTimer(ms: number, retrying = false, pull = false): void {
     this.cancelTimer();
     this.retrying = retrying;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       this.retrying = false;
-      void this.doSyncUpdate();
+      void this.doSyncUpdate(pull);
     }, ms);
+  }
+
+  /** A timer for an exchange that need not change anything here when the cloud has nothing new. */
+  private startPull(ms: number, retrying = false): void {
+    this.startTimer(ms, retrying, true);
   }
 
   private pulling(): boolean {
@@ -183,13 +189,13 @@ export class CloudSync {
    */
   private retryLater(): void {
     const wait = this.retry.next();
-    if (this.host.actions.length > 0 || this.pulling()) this.startTimer(wait, true);
+    if (this.host.actions.length > 0 || this.pulling()) this.startPull(wait, true);
     this.notifyStatus();
   }
 
   /** At the end of every exchange: on screen, the next pull is due. */
   private afterExchange(): void {
-    if (this.pulling() && this.timer === null) this.startTimer(PULL_INTERVAL);
+    if (this.pulling() && this.timer === null) this.startPull(PULL_INTERVAL);
     this.notifyStatus();
   }
 
@@ -204,7 +210,8 @@ export class CloudSync {
     }
   }
 
-  async doSyncUpdate(): Promise<void> {
+  /** `pull`: an exchange of the pull or a retry, which changes nothing here when the cloud has nothing new. */
+  async doSyncUpdate(pull = false): Promise<void> {
     const session = this.host.options.session;
     if (!session) return;
     if (this.platform.isApp && !(await this.isConnected())) {
@@ -238,6 +245,8 @@ export class CloudSync {
       this.retry.reset();
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
+      // The pull comes every few seconds: one that brings nothing new neither writes nor redraws.
+      if (pull && sent.length === 0 && holdsSameState(answer, this.getCloudSettings())) return;
       if (!(await this.takeOver(answer, this.sent, session.id))) return;
       await this.host.saveData(true);
     } catch (error) {
