@@ -99,10 +99,11 @@ describe('one list on every device, kept current', () => {
     });
     await line.getByText('3 changes waiting to sync').waitFor();
 
-    // Back: the next retry (at most a minute away) sends them, with nothing done here.
+    // Back: the next retry sends them, with nothing done here; well before the 30 s timer of the
+    // last change, which is all that would have sent them otherwise.
     await page.unroute('**/api/sync');
     const restored = Date.now();
-    await line.waitFor({ state: 'detached', timeout: 65000 });
+    await line.waitFor({ state: 'detached', timeout: 25000 });
     console.info(`the waiting changes went out ${Date.now() - restored} ms after the service was back`);
     expect(await storeView(page)).toMatchObject({ titles: ['Umbrella', 'Scarf'], actions: 0 });
     await screen.getByRole('button', { name: 'Close' }).click();
@@ -116,5 +117,5 @@ describe('one list on every device, kept current', () => {
     expect((await storeView(other.page)).titles.sort()).toEqual(['Scarf', 'Umbrella']);
     await other.context.close();
     await context.close();
-  }, 150000);
+  }, 90000);
 });
