@@ -30,7 +30,11 @@ import { platformProviders } from './platform-providers';
 import { PushService } from './push.service';
 import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
-import { Dialogs } from '../screens/shared/dialog';
+import { SyncTriggers } from './sync-triggers';
+import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
+import { DialogPreloader } from './dialog-preloader';
+import { dialogKindsIn, Dialogs } from '../screens/shared/dialog';
+import { DIALOG_FAMILIES } from './dialog-families';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
@@ -73,7 +77,15 @@ export const appProviders: Provider[] = [
     },
   },
   { provide: Events, useFactory: () => new Events() },
-  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController)) },
+  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController), inject(FeedbackService)) },
+  {
+    provide: DialogPreloader,
+    useFactory: () => {
+      const preloader = new DialogPreloader(() => dialogKindsIn(DIALOG_FAMILIES));
+      inject(NetworkStatus).onOnline(() => void preloader.resume());
+      return preloader;
+    },
+  },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
   {
     provide: CurrencyHelper,
@@ -145,9 +157,15 @@ export const appProviders: Provider[] = [
     useFactory: () => new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper)),
   },
   {
-    provide: StartUp,
+    provide: SyncTriggers,
     useFactory: () =>
-      new StartUp({
+      new SyncTriggers(inject(StorageService), inject(AppLifecycle), inject(NetworkStatus), inject(Events)),
+  },
+  {
+    provide: StartUp,
+    useFactory: () => {
+      const preloader = inject(DialogPreloader);
+      return new StartUp({
         statusBar: inject(StatusBarPort),
         storage: inject(StorageService),
         push: inject(PushService),
@@ -155,6 +173,9 @@ export const appProviders: Provider[] = [
         shareTarget: inject(ShareTarget),
         events: inject(Events),
         platform: inject(PlatformHelper),
-      }),
+        syncTriggers: inject(SyncTriggers),
+        preloadDialogs: () => preloader.start(),
+      });
+    },
   },
 ];

@@ -16,6 +16,10 @@ export interface StartUpDeps {
   shareTarget: ShareTarget;
   events: Events;
   platform: { readonly isApp: boolean; readonly isNativeContainer: boolean };
+  /** Exchanges when the app comes to the front or back online. */
+  syncTriggers?: { install(): void };
+  /** Fetches the dialogs' code while the app is idle. */
+  preloadDialogs?: () => unknown;
 }
 
 /** What the app does once the platform is ready, and the hand-over of shares to the running app. */
@@ -36,8 +40,11 @@ export class StartUp {
       log.error('status bar style failed', error);
     }
     await storage.loadData();
+    this.deps.syncTriggers?.install();
     if (storage.isPushActivated() && platform.isApp) push.init();
     this.registerIntentBroadcast();
+    // Inside the phone's container the code is on the device already.
+    if (!platform.isNativeContainer) void this.deps.preloadDialogs?.();
   }
 
   /** Inside the phone container, turns every share that reaches the running app into INTENT_RECEIVED. */

@@ -79,8 +79,9 @@ export class ApiService {
     options: unknown,
     actions: unknown[],
     idToken: string,
+    quiet = false,
   ): Promise<AccountState | null> {
-    return this.apiCall<AccountState>(this.API_SYNC, { id: session?.id, idToken, options, actions });
+    return this.apiCall<AccountState>(this.API_SYNC, { id: session?.id, idToken, options, actions }, quiet);
   }
 
   /** A connection type that is missing, empty or "none" counts as offline. */
@@ -98,18 +99,25 @@ export class ApiService {
     return { error: true, status: 404, message: 'No network connection' };
   }
 
-  /** Posts the members plus both versions to the endpoint; yields the unwrapped payload or null. */
-  async apiCall<T = unknown>(endpoint: string, members: Record<string, unknown> = {}): Promise<T | null> {
+  /**
+   * Posts the members plus both versions to the endpoint; yields the unwrapped payload or null.
+   * `quiet`: a failure is only logged (a retry in the background that the user was already told of).
+   */
+  async apiCall<T = unknown>(
+    endpoint: string,
+    members: Record<string, unknown> = {},
+    quiet = false,
+  ): Promise<T | null> {
     const body = {
       ...members,
       [this.API_PARAM_API_V]: this.env.API_VERSION,
       [this.API_PARAM_APP_V]: this.env.APP_VERSION,
     };
     const answer = await this.send(endpoint, body);
-    if (answer === null || answer === undefined) return this.fail(endpoint, { error: true });
+    if (answer === null || answer === undefined) return this.fail(endpoint, { error: true }, quiet);
     const record = answer as { data?: unknown; error?: unknown };
     if (record.data) return record.data as T;
-    if (record.error) return this.fail(endpoint, answer as ServiceFailure);
+    if (record.error) return this.fail(endpoint, answer as ServiceFailure, quiet);
     return answer as T;
   }
 
@@ -146,9 +154,10 @@ export class ApiService {
     }
   }
 
-  private async fail(endpoint: string, failure: ServiceFailure): Promise<null> {
+  private async fail(endpoint: string, failure: ServiceFailure, quiet = false): Promise<null> {
     const message = failureMessage(failure);
     log.debug('service call failed', endpoint, message);
+    if (quiet) return null;
     try {
       await this.feedback.toast(message);
     } catch (error) {

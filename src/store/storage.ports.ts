@@ -53,7 +53,14 @@ export interface AccountAnswer {
 
 export interface CloudApi {
   refreshRates(): Promise<RatesAnswer | null>;
-  sync(session: { id: string }, options: unknown, actions: unknown[], idToken: string): Promise<AccountAnswer | null>;
+  /** `quiet`: a failure is not shown to the user. */
+  sync(
+    session: { id: string },
+    options: unknown,
+    actions: unknown[],
+    idToken: string,
+    quiet?: boolean,
+  ): Promise<AccountAnswer | null>;
   isConnected(): Promise<boolean> | boolean;
 }
 

@@ -15,7 +15,7 @@ import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues } from './stored-values';
-import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
+import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost, type SyncStatus } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
 import { creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
 import { UnfetchedValues } from './unfetched-values';
@@ -151,6 +151,7 @@ export class StorageService implements SyncHost {
   /** Notes a change of the queue and writes it soon, so it survives the app being closed before the next save. */
   persistQueue(): void {
     this.queue.changed();
+    this.cloud.queueChanged();
     // A burst of changes in one step (a category taken off many wishes) makes one write.
     if (this.queueWriteScheduled) return;
     this.queueWriteScheduled = true;
@@ -481,6 +482,26 @@ export class StorageService implements SyncHost {
 
   doSyncUpdate(): Promise<void> {
     return this.cloud.doSyncUpdate();
+  }
+
+  syncNow(): void {
+    this.cloud.syncNow();
+  }
+
+  setForeground(visible: boolean): void {
+    this.cloud.setForeground(visible);
+  }
+
+  keepPulling(): void {
+    this.cloud.keepPulling();
+  }
+
+  syncStatus(): SyncStatus {
+    return this.cloud.syncStatus();
+  }
+
+  onSyncStatus(listener: (status: SyncStatus) => void): () => void {
+    return this.cloud.onSyncStatus(listener);
   }
 
   getCloudSettings(): CloudSettings {

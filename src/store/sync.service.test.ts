@@ -91,7 +91,7 @@ describe('recording changes', () => {
 });
 
 describe('offline and without a token', () => {
-  it('retries every 120 s while offline, quietly, and the growing queue survives a restart', async () => {
+  it('retries after growing waits while offline, quietly, and the growing queue survives a restart', async () => {
     const harness = createStore({ stored: { options: signedInOptions() }, connectionType: 'none' });
     const { storage, cloud, platform, toasts } = harness;
     const checks = vi.spyOn(platform.network, 'connectionType');
@@ -101,12 +101,14 @@ describe('offline and without a token', () => {
     await settle();
     checks.mockClear();
 
-    await advance(119999);
-    expect(checks).not.toHaveBeenCalled();
-    await advance(1);
-    expect(checks).toHaveBeenCalledTimes(1);
-    await advance(120000);
-    expect(checks).toHaveBeenCalledTimes(2);
+    // The load and both saves found no connection: the next check waits 8 s, then twice as long
+    // each time, up to a minute.
+    for (const [index, wait] of [8000, 16000, 32000, 60000, 60000].entries()) {
+      await advance(wait - 1);
+      expect(checks).toHaveBeenCalledTimes(index);
+      await advance(1);
+      expect(checks).toHaveBeenCalledTimes(index + 1);
+    }
     expect(cloud.syncs).toEqual([]);
     expect(toasts).toEqual([]);
     expect(storedJson<unknown[]>(platform, 'actions')).toHaveLength(2);
@@ -124,15 +126,20 @@ describe('offline and without a token', () => {
     expect(restarted.storage.items.map((item) => item.title)).toEqual(['Kite', 'Ball']);
   });
 
-  it('without a current ID token sends nothing and tries again after 120 s', async () => {
+  it('without a current ID token sends nothing; with a change waiting it tries again after a growing wait', async () => {
     const harness = createStore({ stored: { options: signedInOptions() } });
     harness.platform.googleSignIn.refreshToken = null;
     await harness.storage.loadData();
     await settle();
     expect(harness.cloud.syncs).toEqual([]);
     expect(harness.storage.syncing).toBe(false);
+    // Nothing to send and off screen: no timer; the next change tries, and then waits 4 s.
+    expect(vi.getTimerCount()).toBe(0);
+    await harness.storage.addItem(newWish('Kite'));
+    await settle();
+    expect(harness.cloud.syncs).toEqual([]);
     harness.platform.googleSignIn.refreshToken = 'id-token-2';
-    await advance(119999);
+    await advance(3999);
     expect(harness.cloud.syncs).toEqual([]);
     await advance(1);
     expect(harness.cloud.syncs.map((sync) => sync.idToken)).toEqual(['id-token-2']);
@@ -142,7 +149,7 @@ describe('offline and without a token', () => {
     { name: 'a failed call', answer: null },
     { name: 'an answer without tags', answer: { items: [], options: {} } },
     { name: 'an answer with a broken wish', answer: { items: [null], tags: [], options: {} } },
-  ])('after $name keeps the queue and starts no timer', async ({ answer }) => {
+  ])('after $name keeps the queue and sends it again 2 s later', async ({ answer }) => {
     const { storage, cloud } = await signedInStore([wish(1)]);
     await storage.delete(storage.getItem(1)!);
     storage.setActionTimeout(0);
@@ -150,8 +157,13 @@ describe('offline and without a token', () => {
     await advance(0);
     expect(cloud.syncs).toHaveLength(2);
     expect(actionsOf(storage)).toEqual([{ action: 2, type: 1, id: 1 }]);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
     expect(storage.syncing).toBe(false);
+    await advance(1999);
+    expect(cloud.syncs).toHaveLength(2);
+    await advance(1);
+    expect(cloud.syncs[2].actions).toMatchObject([{ action: 2, type: 1, item: 1 }]);
+    expect(storage.actions).toEqual([]);
   });
 });
 

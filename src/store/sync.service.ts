@@ -10,6 +10,8 @@ import {
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
+import { holdsSameState } from './same-state';
+import { RetryPolicy } from './sync-retry';
 import {
   idKey,
   mergeTags,
@@ -21,7 +23,8 @@ import {
 } from './sync-merge';
 
 export const SYNC_DELAY = 30000;
-export const OFFLINE_RETRY_DELAY = 120000;
+/** While the app is on screen and signed in, the next exchange is never further away than this. */
+export const PULL_INTERVAL = 5000;
 /** The queue's account when its marker could not be fetched: nobody's, so never sent. */
 export const UNKNOWN_ACCOUNT = '';
 
@@ -58,6 +61,14 @@ export function isAccountState(answer: AccountAnswer | null | undefined): answer
   );
 }
 
+/** What the screens show of the queue. */
+export interface SyncStatus {
+  /** Changes made here that the cloud has not taken yet. */
+  readonly waiting: number;
+  /** True while the last attempt could not reach the cloud (offline, no token, no usable answer). */
+  readonly unreachable: boolean;
+}
+
 /**
  * The queue of changes for the cloud, its one-shot timer and the exchange with the service.
  * The queue belongs to one account: changes recorded under one account are never sent under
@@ -69,6 +80,14 @@ export class CloudSync {
   /** The account whose changes the queue holds; null while it holds none of a known account. */
   queueAccount: string | null = null;
   private timer: unknown = null;
+  /** True while the pending timer is a retry after a failure, which a pull must not bring forward. */
+  private retrying = false;
+  /** On screen, other devices' changes are pulled every PULL_INTERVAL. */
+  private foreground = false;
+  /** True from a prompt exchange's start to its end, so a burst of triggers makes one. */
+  private startingNow = false;
+  private readonly retry = new RetryPolicy();
+  private readonly statusListeners = new Set<(status: SyncStatus) => void>();
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
 
@@ -98,23 +117,105 @@ export class CloudSync {
   }
 
   setActionTimeout(ms = SYNC_DELAY): void {
-    this.cancelTimer();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      void this.doSyncUpdate();
-    }, ms);
+    // On screen no change waits longer than the next pull would.
+    this.startTimer(this.pulling() ? Math.min(ms, PULL_INTERVAL) : ms);
   }
 
   cancelTimer(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    this.retrying = false;
   }
 
-  async doSyncUpdate(): Promise<void> {
+  /** An exchange now (the app came to the front or back online), unless one is under way already. */
+  syncNow(): void {
+    if (this.syncing || this.startingNow) return;
+    this.startingNow = true;
+    this.cancelTimer();
+    void this.doSyncUpdate(true).finally(() => (this.startingNow = false));
+  }
+
+  /** Coming to the front exchanges at once; off screen nothing is pulled, but waiting changes keep their timer. */
+  setForeground(visible: boolean): void {
+    this.foreground = visible;
+    if (visible) this.syncNow();
+    else if (!this.retrying && this.host.actions.length === 0) this.cancelTimer();
+  }
+
+  /** Starts pulling when on screen, signed in and nothing is due (right after a sign-in, say). */
+  keepPulling(): void {
+    if (this.pulling() && this.timer === null && !this.syncing && !this.startingNow) this.startPull(PULL_INTERVAL);
+  }
+
+  syncStatus(): SyncStatus {
+    return {
+      waiting: this.host.options.session ? this.host.actions.length : 0,
+      unreachable: this.retry.failing,
+    };
+  }
+
+  /** Calls back at every change of the queue and after every attempt; answers the way to stop. */
+  onSyncStatus(listener: (status: SyncStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  queueChanged(): void {
+    this.notifyStatus();
+  }
+
+  private startTimer(ms: number, retrying = false, pull = false): void {
+    this.cancelTimer();
+    this.retrying = retrying;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.retrying = false;
+      void this.doSyncUpdate(pull);
+    }, ms);
+  }
+
+  /** A timer for an exchange that need not change anything here when the cloud has nothing new. */
+  private startPull(ms: number, retrying = false): void {
+    this.startTimer(ms, retrying, true);
+  }
+
+  private pulling(): boolean {
+    return this.foreground && !!this.host.options.session;
+  }
+
+  /**
+   * After an attempt that could not reach the cloud: the next one after a growing wait, while
+   * changes wait or the app is on screen. Off screen with nothing to send, the next trigger will do.
+   */
+  private retryLater(): void {
+    const wait = this.retry.next();
+    if (this.host.actions.length > 0 || this.pulling()) this.startPull(wait, true);
+    this.notifyStatus();
+  }
+
+  /** At the end of every exchange: on screen, the next pull is due. */
+  private afterExchange(): void {
+    if (this.pulling() && this.timer === null) this.startPull(PULL_INTERVAL);
+    this.notifyStatus();
+  }
+
+  private notifyStatus(): void {
+    const status = this.syncStatus();
+    for (const listener of this.statusListeners) {
+      try {
+        listener(status);
+      } catch (error) {
+        log.error('sync status listener failed', error);
+      }
+    }
+  }
+
+  /** `pull`: an exchange of the pull or a retry, which changes nothing here when the cloud has nothing new. */
+  async doSyncUpdate(pull = false): Promise<void> {
     const session = this.host.options.session;
     if (!session) return;
     if (this.platform.isApp && !(await this.isConnected())) {
-      this.setActionTimeout(OFFLINE_RETRY_DELAY);
+      this.retryLater();
       return;
     }
     if (this.syncing) {
@@ -125,7 +226,7 @@ export class CloudSync {
     try {
       const idToken = await this.currentIdToken();
       if (!idToken) {
-        this.setActionTimeout(OFFLINE_RETRY_DELAY);
+        this.retryLater();
         return;
       }
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
@@ -134,13 +235,18 @@ export class CloudSync {
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
       const sent = this.host.actions.slice();
       this.sent = new Set(sent);
-      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken);
+      // Only the first failure of an outage is shown; the waiting mark tells of the rest.
+      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.retry.failing);
       if (!isAccountState(answer)) {
         if (answer) log.error('sync answer without the account state');
+        this.retryLater();
         return;
       }
+      this.retry.reset();
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
+      // The pull comes every few seconds: one that brings nothing new neither writes nor redraws.
+      if (pull && sent.length === 0 && holdsSameState(answer, this.getCloudSettings())) return;
       if (!(await this.takeOver(answer, this.sent, session.id))) return;
       await this.host.saveData(true);
     } catch (error) {
@@ -148,6 +254,7 @@ export class CloudSync {
     } finally {
       this.sent = null;
       this.syncing = false;
+      this.afterExchange();
     }
   }
 

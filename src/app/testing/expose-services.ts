@@ -10,6 +10,7 @@ import { Searcher } from '../../store/searcher';
 import { StorageService } from '../../store/storage.service';
 import { findDialog } from '../../screens/testing/dialog-catalogue';
 import { Dialogs } from '../../screens/shared/dialog';
+import { DialogPreloader } from '../dialog-preloader';
 import { Env } from '../../base/env';
 import { PlatformHelper } from '../../base/platform-helper';
 import { Events } from '../../base/events';
@@ -46,5 +47,6 @@ export function exposeServices(): void {
     intent: inject(IntentService),
     push: inject(PushService),
     auth: inject(AuthService),
+    preloader: inject(DialogPreloader),
   };
 }

@@ -1,4 +1,5 @@
 import { AppLifecycle } from './app-lifecycle.port';
+import { pageVisible, watchPageVisibility } from './page-visibility';
 import { registerWithToolkit } from './toolkit-back-button';
 
 /**
@@ -11,4 +12,12 @@ export class BrowserAppLifecycle extends AppLifecycle {
   }
 
   async exitApp(): Promise<void> {}
+
+  isVisible(): boolean {
+    return pageVisible();
+  }
+
+  onVisibility(handler: (visible: boolean) => void): void {
+    watchPageVisibility(handler);
+  }
 }

@@ -38,4 +38,33 @@ describe('CapacitorAppLifecycle', () => {
     registered[0].run();
     expect(pressed).toEqual(['app']);
   });
+
+  it("reports coming to the front and leaving it: the page events and the plug-in's resume and pause", async () => {
+    const listeners = new Map<string, () => void>();
+    const app = {
+      addListener: vi.fn(async (name: string, run: () => void) => {
+        listeners.set(name, run);
+        return { remove: async () => {} };
+      }),
+      exitApp: vi.fn(async () => {}),
+    };
+    const page = new EventTarget() as EventTarget & { visibilityState: string };
+    page.visibilityState = 'visible';
+    vi.stubGlobal('document', page);
+    vi.stubGlobal('window', new EventTarget());
+    const lifecycle = new CapacitorAppLifecycle(app as never);
+    const seen: boolean[] = [];
+    lifecycle.onVisibility((visible) => seen.push(visible));
+
+    listeners.get('pause')!();
+    page.visibilityState = 'hidden';
+    page.dispatchEvent(new Event('visibilitychange'));
+    expect(lifecycle.isVisible()).toBe(false);
+    listeners.get('resume')!();
+    page.visibilityState = 'visible';
+    page.dispatchEvent(new Event('visibilitychange'));
+    (globalThis.window as EventTarget).dispatchEvent(new Event('focus'));
+    expect(seen).toEqual([false, false, true, true, true]);
+    expect(lifecycle.isVisible()).toBe(true);
+  });
 });

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 
 import { AppLifecycle } from './app-lifecycle.port';
+import { pageVisible, watchPageVisibility } from './page-visibility';
 import { registerWithToolkit } from './toolkit-back-button';
 
 /**
@@ -25,5 +26,16 @@ export class CapacitorAppLifecycle extends AppLifecycle {
 
   async exitApp(): Promise<void> {
     await this.app.exitApp();
+  }
+
+  isVisible(): boolean {
+    return pageVisible();
+  }
+
+  /** The web view's own page events, and the plug-in's resume and pause, which not every web view passes on. */
+  onVisibility(handler: (visible: boolean) => void): void {
+    watchPageVisibility(handler);
+    this.app.addListener('resume', () => handler(true)).catch(() => undefined);
+    this.app.addListener('pause', () => handler(false)).catch(() => undefined);
   }
 }

@@ -1,9 +1,14 @@
 import { AppLifecycle } from './app-lifecycle.port';
 
-/** Back button and app exit; `pressBack()` runs the handler of highest priority (the latest on a tie). */
+/**
+ * Back button, app exit and visibility; `pressBack()` runs the handler of highest priority (the
+ * latest on a tie), `show()` and `hide()` move the app to the front and away.
+ */
 export class MemoryAppLifecycle extends AppLifecycle {
   exitCount = 0;
+  visible = true;
   private readonly handlers: Array<{ priority: number; handler: () => void }> = [];
+  private readonly visibilityHandlers: Array<(visible: boolean) => void> = [];
 
   onBackButton(priority: number, handler: () => void): void {
     this.handlers.push({ priority, handler });
@@ -11,6 +16,24 @@ export class MemoryAppLifecycle extends AppLifecycle {
 
   async exitApp(): Promise<void> {
     this.exitCount++;
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  onVisibility(handler: (visible: boolean) => void): void {
+    this.visibilityHandlers.push(handler);
+  }
+
+  show(): void {
+    this.visible = true;
+    for (const handler of this.visibilityHandlers) handler(true);
+  }
+
+  hide(): void {
+    this.visible = false;
+    for (const handler of this.visibilityHandlers) handler(false);
   }
 
   get exited(): boolean {

@@ -6,4 +6,8 @@ export class BrowserNetworkStatus extends NetworkStatus {
     if (typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean') return undefined;
     return navigator.onLine ? 'wifi' : 'none';
   }
+
+  onOnline(handler: () => void): void {
+    if (typeof window !== 'undefined') window.addEventListener('online', () => handler());
+  }
 }

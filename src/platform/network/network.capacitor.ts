@@ -10,4 +10,10 @@ export class CapacitorNetworkStatus extends NetworkStatus {
       return undefined;
     }
   }
+
+  onOnline(handler: () => void): void {
+    void Network.addListener('networkStatusChange', (status) => {
+      if (status.connected) handler();
+    }).catch(() => undefined);
+  }
 }

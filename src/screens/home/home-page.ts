@@ -16,6 +16,7 @@ import {
   arrowBackOutline,
   calendarOutline,
   checkmarkCircleOutline,
+  cloudOfflineOutline,
   checkmarkDoneCircleOutline,
   filterOutline,
   gridOutline,
@@ -46,6 +47,7 @@ import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
+import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
 import { LongPressDirective } from './long-press-directive';
 import { TagChips } from './tag-chips';
 import { type EntryView, HomeScreen, type AccountActions } from './home-screen';
@@ -107,6 +109,13 @@ export class HomePage implements OnInit, OnDestroy {
   readonly tileRows = computed(() => chunkRows(this.screen.items(), this.tileColumns()));
   readonly VIEW_LIST = this.storage.VIEW_LIST;
   readonly VIEW_THUMB = this.storage.VIEW_THUMB;
+  private readonly syncStatus = syncStatusSignal();
+  /** While the cloud cannot be reached and changes wait: "3 changes waiting to sync"; else the empty text. */
+  readonly syncWaiting = computed(() => {
+    const { waiting, unreachable } = this.syncStatus();
+    return unreachable ? waitingText(waiting) : '';
+  });
+  readonly syncWaitingCount = computed(() => this.syncStatus().waiting);
   private resize?: ResizeObserver;
   /** Picture addresses that failed to load in this run: drawn as the blank picture, or not at all. */
   private readonly broken = signal<ReadonlySet<string>>(new Set());
@@ -118,6 +127,7 @@ export class HomePage implements OnInit, OnDestroy {
       arrowBackOutline,
       calendarOutline,
       checkmarkCircleOutline,
+      cloudOfflineOutline,
       checkmarkDoneCircleOutline,
       filterOutline,
       gridOutline,

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cashOutline, close, settingsOutline } from 'ionicons/icons';
+import { cashOutline, close, cloudOfflineOutline, cloudUploadOutline, settingsOutline } from 'ionicons/icons';
 
 import { FeedbackService } from '../../app/feedback.service';
 import { Env } from '../../base/env';
@@ -24,6 +24,7 @@ import { ItemService } from '../../store/item.service';
 import { StorageService } from '../../store/storage.service';
 import { CURRENCY_PICKER } from '../pickers/dialog-kinds';
 import { Dialogs, type DialogRef } from '../shared/dialog';
+import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
 
 /** The account, the user's currency, converted prices and the version; every change is saved at once. */
 @Component({
@@ -61,11 +62,14 @@ export class SettingsPage implements OnInit {
   readonly currency = signal<Currency | null>(null);
   readonly pricesInMyCurrency = signal(false);
   readonly editing = signal(false);
+  readonly syncStatus = syncStatusSignal();
+  /** "3 changes waiting to sync", or the empty text. */
+  readonly waiting = computed(() => waitingText(this.syncStatus().waiting));
   /** Bumped at every save of the store, so the account section follows the session. */
   private readonly revision = signal(0);
 
   constructor() {
-    addIcons({ close, settingsOutline, cashOutline });
+    addIcons({ close, settingsOutline, cashOutline, cloudOfflineOutline, cloudUploadOutline });
     const subscription = inject(Events)
       .subject(DATA_LOADED)
       .subscribe(() => this.revision.update((n) => n + 1));

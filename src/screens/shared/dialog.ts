@@ -36,6 +36,15 @@ export function defineDialog<P extends object, R>(
   return { name, presentation, load, label };
 }
 
+function isDialogKind(value: unknown): value is DialogKind<object, unknown> {
+  return typeof value === 'object' && value !== null && 'name' in value && 'presentation' in value && 'load' in value;
+}
+
+/** The dialogs a family's declarations module exports, in the order of its exports. */
+export function dialogKindsIn(families: readonly object[]): Array<DialogKind<object, unknown>> {
+  return families.flatMap((family) => Object.values(family).filter(isDialogKind));
+}
+
 /**
  * Handed to every open dialog as its `dialog` input: the one way it closes. `close` hands the
  * opener a result; `cancel` (like the back action or a tap outside) gives none.

@@ -6,9 +6,15 @@ import { DialogRef, Dialogs, DialogKind, OpenDialog, PRESENTATION_CLASSES } from
 /** The role under which a dialog closes with a result; every other role (cancel, backdrop, back) gives none. */
 export const RESULT_ROLE = 'result';
 
+/** Shown when a dialog's code cannot be fetched: it was not loaded before the connection went. */
+export const DIALOG_UNAVAILABLE = 'This needs a connection the first time';
+
 /** Dialogs as the toolkit's modals. */
 export class IonicDialogs extends Dialogs {
-  constructor(private readonly modals: ModalController) {
+  constructor(
+    private readonly modals: ModalController,
+    private readonly feedback?: { toast(message: string): Promise<void> },
+  ) {
     super();
   }
 
@@ -17,7 +23,15 @@ export class IonicDialogs extends Dialogs {
   }
 
   async present<P extends object, R>(kind: DialogKind<P, R>, params: P): Promise<OpenDialog<R>> {
-    const component = await kind.load();
+    let component: Awaited<ReturnType<typeof kind.load>>;
+    try {
+      component = await kind.load();
+    } catch (error) {
+      // The opener sees a dialog closed without a result, and so changes nothing.
+      log.error('dialog code could not be loaded', kind.name, error instanceof Error ? error.message : error);
+      await this.feedback?.toast(DIALOG_UNAVAILABLE).catch(() => undefined);
+      return { closed: Promise.resolve(undefined) };
+    }
     const opened: { element?: HTMLIonModalElement } = {};
     const dismiss = (data: R | undefined, role: string) => {
       // Closing this very dialog, not whichever happens to be on top.
