@@ -26,7 +26,7 @@ describe('dialogs without a connection (no service worker)', () => {
     await page.route('**/*.js', async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      if (cut && body.includes('selectors:[["settings-page"]]')) {
+      if (cut && body.includes('selectors:[["gl-settings-page"]]')) {
         blocked++;
         return route.abort('internetdisconnected');
       }
@@ -39,7 +39,7 @@ describe('dialogs without a connection (no service worker)', () => {
 
     await tab(page, 'Settings').click();
     await page.locator('ion-toast').filter({ hasText: 'This needs a connection the first time' }).waitFor();
-    await expect(page.locator('ion-modal settings-page').count()).resolves.toBe(0);
+    await expect(page.locator('ion-modal gl-settings-page').count()).resolves.toBe(0);
     // Other dialogs still open, and nothing was fetched again.
     cut = false;
     await tab(page, 'Help').click();
@@ -62,7 +62,7 @@ describe('dialogs without a connection (no service worker)', () => {
     });
 
     await tab(page, 'Settings').click();
-    const settings = page.locator('ion-modal settings-page');
+    const settings = page.locator('ion-modal gl-settings-page');
     await settings.getByText('App Version').waitFor();
     // The switch works by tap (its swipe is the toolkit's code, fetched when first drawn).
     const before = await page.evaluate(() => !!(globalThis as any).gemlark.storage.options.pricesInMyCurrency);
@@ -74,7 +74,7 @@ describe('dialogs without a connection (no service worker)', () => {
     await settings.getByRole('button', { name: 'Close' }).click();
     await settings.waitFor({ state: 'detached' });
 
-    await page.locator('page-home .entry').filter({ hasText: 'Kite' }).click();
+    await page.locator('gl-home-page .entry').filter({ hasText: 'Kite' }).click();
     await page.locator('ion-modal gl-wish-details').waitFor();
     await expect(page.locator('ion-toast').filter({ hasText: 'needs a connection' }).count()).resolves.toBe(0);
 

@@ -46,21 +46,21 @@ describe('one list on every device, kept current', () => {
     await addWishes(a.page, ['Lantern']);
     await allSent(a.page);
     const reached = Date.now();
-    await b.page.locator('page-home .entry').filter({ hasText: 'Lantern' }).waitFor({ timeout: 10000 });
+    await b.page.locator('gl-home-page .entry').filter({ hasText: 'Lantern' }).waitFor({ timeout: 10000 });
     const waited = Date.now() - reached;
     console.info(`B showed A's wish ${waited} ms after it reached the cloud`);
     expect(waited).toBeLessThan(10000);
     expect((await storeView(b.page)).titles).toEqual(['Lantern']);
 
     // Pulls that bring nothing new leave the screen alone: a selection stays.
-    const box = (await b.page.locator('page-home .entry').first().boundingBox())!;
+    const box = (await b.page.locator('gl-home-page .entry').first().boundingBox())!;
     await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await b.page.mouse.down();
-    await b.page.locator('page-home .entry.selected').waitFor();
+    await b.page.locator('gl-home-page .entry.selected').waitFor();
     await b.page.mouse.up();
     // The third answer can only come once the first two have been taken in: one exchange at a time.
     for (let pull = 0; pull < 3; pull++) await b.page.waitForResponse((r) => r.url().endsWith('/api/sync'));
-    await expect(b.page.locator('page-home .entry.selected').count()).resolves.toBe(1);
+    await expect(b.page.locator('gl-home-page .entry.selected').count()).resolves.toBe(1);
 
     await a.context.close();
     await b.context.close();
@@ -75,19 +75,19 @@ describe('one list on every device, kept current', () => {
     await signIn(page, email);
     await addWishes(page, ['Kite']);
     await allSent(page);
-    const mark = page.locator('page-home ion-button.sync-waiting');
+    const mark = page.locator('gl-home-page ion-button.sync-waiting');
     await expect(mark.count()).resolves.toBe(0);
 
     await page.route('**/api/sync', (route) => route.abort('connectionrefused'));
     await addWishes(page, ['Umbrella', 'Scarf']);
     await mark.waitFor();
-    await page.locator('page-home').getByRole('button', { name: '2 changes waiting to sync', exact: true }).waitFor();
+    await page.locator('gl-home-page').getByRole('button', { name: '2 changes waiting to sync', exact: true }).waitFor();
     await expect(mark.locator('.sync-count').textContent()).resolves.toBe('2');
     await screenshotBoth(page, 'home-sync-waiting');
 
     // The mark leads to the settings screen, which says the same and that the changes are safe.
     await mark.click();
-    const screen = page.locator('ion-modal settings-page');
+    const screen = page.locator('ion-modal gl-settings-page');
     const line = screen.locator('[data-test=sync-waiting]');
     await line.getByText('2 changes waiting to sync').waitFor();
     await line.getByText('They are safe on this device and go to the cloud as soon as it can be reached').waitFor();
