@@ -154,6 +154,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     timeoutMs: config.relayTimeoutMs,
     maxRedirects: config.relayMaxRedirects,
     maxConcurrent: config.relayMaxConcurrent,
+    maxPerClient: config.relayMaxPerClient,
     perMinute: config.relayPerMinute,
     resolve: parts.relayResolver,
   });

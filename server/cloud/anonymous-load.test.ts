@@ -104,7 +104,6 @@ describe('anonymous requests cost little', () => {
     });
     expect(res.json().data.items.map((w: { id: number }) => w.id)).toEqual([1, 2]);
   });
-
 });
 
 describe('a client that keeps being refused', () => {

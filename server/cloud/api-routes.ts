@@ -242,8 +242,7 @@ export function registerApi(app: FastifyInstance, services: CloudServices, limit
   };
   const refusals = new RefusalLimiter(limits.refusedPerMinute, 60_000, services.now);
   const lateTokens = new BodyGate(LATE_TOKEN_BODIES, 16 * LATE_TOKEN_BODIES);
-  const endpointOf = (request: FastifyRequest) =>
-    (request.routeOptions.config as { endpoint?: string }).endpoint ?? '';
+  const endpointOf = (request: FastifyRequest) => (request.routeOptions.config as { endpoint?: string }).endpoint ?? '';
   const limitOf = (request: FastifyRequest) => {
     const endpoint = endpointOf(request);
     return Object.hasOwn(perHour, endpoint) ? perHour[endpoint] : undefined;
