@@ -3,7 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AccountState, CloudStore } from '../storage/cloud-store';
-import { StoreUnavailable } from '../storage/store-unavailable';
+import { isStoreOutage } from '../storage/store-unavailable';
 import type { UsageCounter } from '../storage/usage-counter';
 import { ApiRefusal, UNAVAILABLE } from './api-refusal';
 import {
@@ -192,7 +192,7 @@ function checkVersions(body: unknown): void {
 function failure(error: unknown): { status: number; message: string } | null {
   if (error instanceof ApiRefusal) return { status: error.status, message: error.message };
   if (error instanceof SignInRefused) return { status: 200, message: error.message };
-  if (error instanceof StoreUnavailable) return { status: 503, message: UNAVAILABLE };
+  if (isStoreOutage(error)) return { status: 503, message: UNAVAILABLE };
   return null;
 }
 
@@ -345,6 +345,7 @@ export function registerApi(app: FastifyInstance, services: CloudServices, limit
           } catch (error) {
             const known = failure(error);
             if (error instanceof SignInRefused) refused(request);
+            if (isStoreOutage(error)) request.log.warn({ err: error }, 'store unavailable');
             if (known) return reply.code(known.status).send({ error: true, message: known.message });
             request.log.error(error, 'api failure');
             return reply.code(500).send({ error: true, message: SERVER_ERROR });
