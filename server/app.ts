@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance } from 'fastify';
+import type { JWK } from 'jose';
 import { clientKey } from './client-address';
 import { registerApi } from './cloud/api-routes';
 import { googleIssuer, IdTokenVerifier, TrustedIssuer } from './cloud/auth/id-token-verifier';
@@ -34,6 +35,8 @@ export interface ServerParts {
   /** Where rate limits and quotas are counted; by default the store's shared counter, else memory. */
   usage?: UsageCounter;
   now?: () => number;
+  /** The development provider's signing key, shared by the workers of one `npm start`. */
+  devAuthKey?: JWK;
 }
 
 function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushSender {
@@ -115,7 +118,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
   const issuers = [parts.googleIssuer ?? googleIssuer()];
   if (config.devAuth) {
-    const provider = await DevIdentityProvider.create(config.googleClientId);
+    const provider = await DevIdentityProvider.create(config.googleClientId, undefined, parts.devAuthKey);
     issuers.push(provider.trusted);
     registerDevAuth(app, provider);
   }

@@ -35,7 +35,8 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, me
 /** What the reader of a page or a script is told when a request fails before or inside its handler. */
 function failureText(error: FastifyError | StoreUnavailable): { status: number; message: string } {
   if (isStoreOutage(error)) return { status: 503, message: UNAVAILABLE };
-  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  const code = (error as FastifyError).statusCode;
+  const status = code && code >= 400 ? code : 500;
   if (status === 413) return { status, message: 'The address is too long. Please send a shorter one.' };
   if (status === 415) return { status, message: 'The form could not be read: please send it from a browser.' };
   if (status === 429) return { status, message: error.message };
