@@ -50,7 +50,8 @@ async function serve(): Promise<void> {
 function get(url: string): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false }, (res) => {
+      // As the app's own pages ask: the relay serves no other origin.
+      .get(url, { agent: false, headers: { 'sec-fetch-site': 'same-origin' } }, (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));

@@ -144,7 +144,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: positive(env['GEMLARK_REQUEST_TIMEOUT_MS'], 120000),
     headersTimeoutMs: positive(env['GEMLARK_HEADERS_TIMEOUT_MS'], 10000),
     idleTimeoutMs: positive(env['GEMLARK_IDLE_TIMEOUT_MS'], 30000),
-    connectionsPerClient: positive(env['GEMLARK_CONNECTIONS_PER_CLIENT'], 64),
+    connectionsPerClient: positive(env['GEMLARK_CONNECTIONS_PER_CLIENT'], 128),
     refusedPerMinute: positive(env['GEMLARK_REFUSED_PER_MINUTE'], 20),
     workers: workerCount(env['GEMLARK_WORKERS']),
   };

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, startHarness, VERSIONS } from '../test-support/cloud-harness';
@@ -103,6 +104,31 @@ describe('anonymous requests cost little', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.json().data.items.map((w: { id: number }) => w.id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['declares its size', true],
+    ['streams without a declared size', false],
+  ])('refuses a large sync with its token after the records, when it %s', async (_name, declared) => {
+    const token = await h.google.token('late');
+    const late = JSON.stringify({
+      ...VERSIONS,
+      id: 'late',
+      options: {},
+      actions: [{ action: 1, type: 1, item: { id: 1, note: 'y'.repeat(2 * 1024 * 1024) } }],
+      idToken: token,
+    });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/api/sync',
+      payload: declared ? late : Readable.from([Buffer.from(late)]),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      error: true,
+      message: 'The request is not valid (idToken): a large request must carry it before the records',
+    });
   });
 });
 

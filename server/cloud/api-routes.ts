@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { pipeline, Readable, Transform } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -200,12 +201,31 @@ function failure(error: unknown): { status: number; message: string } | null {
 const SIGNED = new Set(['signIn', 'sync']);
 /** How far into a body its ID token is looked for; the app writes it within the first few hundred bytes. */
 const TOKEN_WINDOW = 64 * 1024;
-/** Bodies read whole before their sign-in is known (token far in or escaped): few at once. */
+/**
+ * A body whose token is not near its start (another client's member order) is read whole before
+ * its sign-in is known: only up to this size, and two at a time.
+ */
+const LATE_TOKEN_MAX_BYTES = 1024 * 1024;
 const LATE_TOKEN_BODIES = 2;
+const TOKEN_FIRST = 'The request is not valid (idToken): a large request must carry it before the records';
 /** Requests that carry a few short members: the versions, a push token. */
 const SMALL_BODY_MAX = 16 * 1024;
 const COMPRESSED = 'Compressed requests are not accepted';
 const TOO_MANY_REFUSED = 'Too many refused requests from your network. Please wait a minute and try again';
+
+/** The stream as it comes, failing with `tooLarge` once more than `max` bytes have passed. */
+function capped(stream: Readable, max: number, tooLarge: () => Error): Readable {
+  let size = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      done(size > max ? tooLarge() : null, chunk);
+    },
+  });
+  // A failure on either side (the client gone, the cap passed) ends both.
+  pipeline(stream, counted, () => undefined);
+  return counted;
+}
 
 /** Refuses before the body is read, and closes the connection so the rest of it is never taken in. */
 function refuseUnread(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -304,7 +324,8 @@ export function registerApi(app: FastifyInstance, services: CloudServices, limit
         return replay(sniff, payload);
       }
       if (sniff.ended) return replay(sniff, payload);
-      // No token near the start: read whole, but only a few such bodies at once.
+      // No token near the start: read whole, but only a small body, and few such bodies at once.
+      if (Number(request.headers['content-length']) > LATE_TOKEN_MAX_BYTES) throw new ApiRefusal(TOKEN_FIRST, 400);
       let held = false;
       let closed = false;
       reply.raw.once('close', () => {
@@ -315,7 +336,7 @@ export function registerApi(app: FastifyInstance, services: CloudServices, limit
       held = true;
       // The client left while it waited.
       if (closed) lateTokens.leave();
-      return replay(sniff, payload);
+      return capped(replay(sniff, payload), LATE_TOKEN_MAX_BYTES, () => new ApiRefusal(TOKEN_FIRST, 400));
     });
 
     for (const [endpoint, handler] of Object.entries(handlers)) {
