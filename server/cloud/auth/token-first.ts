@@ -37,10 +37,14 @@ export function sniffToken(body: Readable, window: number): Promise<TokenSniff> 
   return new Promise((resolve, reject) => {
     const prefix: Buffer[] = [];
     let size = 0;
-    const finish = (result: Omit<TokenSniff, 'prefix' | 'ended'>, ended = false) => {
+    const detach = () => {
       body.off('data', onData);
       body.off('end', onEnd);
       body.off('error', onError);
+      body.off('close', onClose);
+    };
+    const finish = (result: Omit<TokenSniff, 'prefix' | 'ended'>, ended = false) => {
+      detach();
       body.pause();
       resolve({ ...result, prefix, ended });
     };
@@ -56,13 +60,15 @@ export function sniffToken(body: Readable, window: number): Promise<TokenSniff> 
     // A token would have been found as its closing quote came.
     const onEnd = () => finish({ token: null, unreadable: false }, true);
     const onError = (error: Error) => {
-      body.off('data', onData);
-      body.off('end', onEnd);
+      detach();
       reject(error);
     };
+    // The connection went away before the body ended.
+    const onClose = () => onError(new Error('the request was closed before its body ended'));
     body.on('data', onData);
     body.once('end', onEnd);
     body.once('error', onError);
+    body.once('close', onClose);
   });
 }
 
