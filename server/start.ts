@@ -64,6 +64,8 @@ if (cluster.isWorker) {
   const app = await buildServer(config, { devAuthKey: key ? (JSON.parse(key) as JWK) : undefined });
   reportListening(await app.listen({ host: config.host, port: config.port }));
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  // Ctrl+C reaches every process of the terminal: the first process stops the workers in order.
+  process.on('SIGINT', () => undefined);
 } else {
   buildAppIfMissing(config);
   let workers = config.workers;
