@@ -44,13 +44,14 @@ const TOO_MANY = 'Too many pages were requested from your network. Please wait a
 const FOREIGN = 'The relay serves the Gemlark app only';
 
 /**
- * Whether the browser says the request comes from a page of this origin: the relay is for the
- * app, not for other sites or scripts. Browsers send Sec-Fetch-Site; older ones an Origin or a
- * Referer, compared with the host the request was sent to.
+ * Whether the browser says the request comes from a page of this origin, or from the user's own
+ * navigation ("none": typed or opened from a bookmark), not from another site: the relay is for
+ * the app. Browsers send Sec-Fetch-Site (pages cannot set it); older ones an Origin or a Referer,
+ * compared with the host the request was sent to.
  */
 export function fromOwnOrigin(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
-  if (typeof site === 'string') return site === 'same-origin';
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
   const from = request.headers.origin ?? request.headers.referer;
   if (typeof from !== 'string') return false;
   try {

@@ -351,6 +351,7 @@ describe('relay for the app only', () => {
     ['an Origin of another site', 403, { origin: 'https://evil.example' }],
     ['a Referer of another port', 403, { referer: 'http://localhost:8080/home' }],
     ['a page of the app', 200, { 'sec-fetch-site': 'same-origin' }],
+    ["the user's own navigation", 200, { 'sec-fetch-site': 'none' }],
     ['an older browser naming the app as Referer', 200, { referer: 'http://localhost/home' }],
     ['an older browser naming the app as Origin', 200, { origin: 'http://localhost:80' }],
   ])('answers a request with %s with %i', async (_name, status, headers) => {
