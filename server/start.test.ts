@@ -68,6 +68,11 @@ describe('npm start', () => {
 
   it.each([
     ['a port that is not a number', { PORT: 'eighty' }, /PORT must be a whole number/],
+    [
+      'a worker count that is not a number',
+      { PORT: '0', GEMLARK_WORKERS: 'many' },
+      /GEMLARK_WORKERS must be a whole number/,
+    ],
     ['a missing build in a folder of its own', { PORT: '0' }, /No built app in .*GEMLARK_APP_DIR/],
   ])('stops with a clear message for %s', async (_name, env, message) => {
     const emptyAppDir = tempFolder();
