@@ -74,9 +74,16 @@ export function sniffToken(body: Readable, window: number): Promise<TokenSniff> 
 
 /** The whole body again: the bytes already read, then the rest as it comes. */
 export function replay(sniff: TokenSniff, rest: Readable): Readable {
+  if (sniff.ended) {
+    // Most bodies: the whole of it came while looking.
+    const whole = new Readable({ read() {} });
+    for (const chunk of sniff.prefix) whole.push(chunk);
+    whole.push(null);
+    return whole;
+  }
   async function* all() {
     yield* sniff.prefix;
-    if (!sniff.ended) yield* rest;
+    yield* rest;
   }
   return Readable.from(all(), { objectMode: false });
 }
