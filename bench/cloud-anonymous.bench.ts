@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,10 +16,11 @@ import { FakeGoogle, VERSIONS } from '../server/test-support/cloud-harness';
 
 // The cloud service under anonymous load, as an attacker without a sign-in would make it, all on
 // loopback: 200 compressed bodies that inflate to 12.6 MB each and are never finished, then 100
-// complete ones (compressed, and uncompressed 13.8 MiB with the token first and last), measuring
-// the server's resident size; then a signed-in user's sync rate alone and beside 16 anonymous
-// loops that send such bodies at about 2 Mbit/s each. Attackers send from their own loopback
-// addresses (127.0.0.2 and up), the user from 127.0.0.1. Bounded: fixed counts and durations.
+// complete compressed ones and 100 uncompressed of 13.8 MiB (token first and last), measuring the
+// server's resident size; then a signed-in user's sync rate alone, beside 16 anonymous loops
+// (a process of their own) that send such bodies at about 2 Mbit/s each, and alone again.
+// Attackers send from loopback addresses of their own (127.0.0.2 and up), the user from
+// 127.0.0.1. Bounded: fixed counts and durations.
 const MB = 1024 * 1024;
 const STALLED = 200;
 const COMPLETE = 100;
@@ -68,7 +70,11 @@ async function serve(): Promise<void> {
 
 /** A sync body of about `bytes`, with a forged token at the start or at the end. */
 function forgedSync(bytes: number, tokenLast = false): Buffer {
-  const note = 'x'.repeat(bytes);
+  // A block of random text repeated: brotli shrinks it to about the block, as an attacker's would.
+  const note = randomBytes(24 * 1024)
+    .toString('base64')
+    .repeat(Math.ceil(bytes / 32768))
+    .slice(0, bytes);
   const actions = [{ action: 1, type: 1, item: { id: 1, title: 'a wish', note } }];
   const body = tokenLast
     ? { ...VERSIONS, id: 'anyone', options: {}, actions, idToken: FORGED }
@@ -200,30 +206,26 @@ async function run(): Promise<void> {
     };
     const quiet = await userRate();
 
-    let looping = true;
-    const loopAnswers: Sent[] = [];
-    const loop = async (i: number) => {
-      const body = i % 2 ? inflating : i % 4 ? large : largeLast;
-      const headers: Record<string, string> = i % 2 ? { 'content-encoding': 'br' } : {};
-      while (looping) {
-        const request = send(port, headers, body, {
-          localAddress: attacker(1000 + i),
-          chunk: LOOP_CHUNK,
-          everyMs: LOOP_EVERY_MS,
-        });
-        loopAnswers.push(await request.done);
-      }
-    };
-    const loops = Array.from({ length: LOOPS }, (_, i) => loop(i));
+    // The loops run in a process of their own, so that they do not slow the user's load generator.
+    const loops = spawn(process.execPath, ['--import', 'tsx', SELF, '--loops', String(port)], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    const loopLines = readline.createInterface({ input: loops.stdout! })[Symbol.asyncIterator]();
+    await loopLines.next();
     const loaded = await userRate();
-    looping = false;
-    await Promise.all(loops);
+    loops.stdin!.end();
+    const loopAnswers = JSON.parse((await loopLines.next()).value as string) as Sent[];
+    await once(loops, 'exit');
+    // Quiet again: the machine's own ups and downs show in the two quiet runs.
+    const quietAgain = await userRate();
     const after = await measure();
-    const ratio = loaded.perSecond / quiet.perSecond;
+    const quietRate = (quiet.perSecond + quietAgain.perSecond) / 2;
+    const ratio = loaded.perSecond / quietRate;
     console.log(
-      `anonymous load: signed-in sync alone ${quiet.perSecond.toFixed(0)} requests/s (p99 ${quiet.p99} ms), ` +
+      `anonymous load: signed-in sync alone ${quiet.perSecond.toFixed(0)} and ${quietAgain.perSecond.toFixed(0)} ` +
+        `requests/s before and after (p99 ${quiet.p99} and ${quietAgain.p99} ms), ` +
         `beside ${LOOPS} anonymous loops at 2 Mbit/s ${loaded.perSecond.toFixed(0)} requests/s (p99 ${loaded.p99} ms): ` +
-        `${(ratio * 100).toFixed(0)} % of the quiet rate (goal: at least 80 %); ` +
+        `${(ratio * 100).toFixed(0)} % of the mean quiet rate (goal: at least 80 %); ` +
         `the loops' ${loopAnswers.length} requests: ${tally(loopAnswers)}; peak resident size ${after.peakMb.toFixed(0)} MB`,
     );
   } finally {
@@ -233,6 +235,36 @@ async function run(): Promise<void> {
   }
 }
 
+/** The anonymous loops, until stdin ends; then the statuses they were answered with, as one line. */
+async function anonymousLoops(port: number): Promise<void> {
+  const inflating = zlib.brotliCompressSync(forgedSync(Math.round(12.6 * MB)));
+  const large = forgedSync(Math.round(13.8 * MB));
+  const largeLast = forgedSync(Math.round(13.8 * MB), true);
+  let looping = true;
+  const answers: Sent[] = [];
+  const loop = async (i: number) => {
+    const body = i % 2 ? inflating : i % 4 ? large : largeLast;
+    const headers: Record<string, string> = i % 2 ? { 'content-encoding': 'br' } : {};
+    while (looping) {
+      const request = send(port, headers, body, {
+        localAddress: `127.0.9.${2 + i}`,
+        chunk: LOOP_CHUNK,
+        everyMs: LOOP_EVERY_MS,
+      });
+      answers.push(await request.done);
+    }
+  };
+  const loops = Array.from({ length: LOOPS }, (_, i) => loop(i));
+  process.stdout.write('started\n');
+  process.stdin.resume();
+  await once(process.stdin, 'end');
+  looping = false;
+  await Promise.all(loops);
+  process.stdout.write(JSON.stringify(answers) + '\n');
+}
+
 const SELF = fileURLToPath(import.meta.url);
+const loopsAt = process.argv.indexOf('--loops');
 if (process.argv.includes('--serve')) await serve();
+else if (loopsAt >= 0) await anonymousLoops(Number(process.argv[loopsAt + 1]));
 else await run();
