@@ -5,25 +5,36 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import cluster from 'node:cluster';
 import autocannon from 'autocannon';
+import { createLocalJWKSet, exportJWK, JWK } from 'jose';
 import { buildServer } from '../server/app';
 import { mergeSignIn } from '../server/cloud/sync/sign-in-merge';
 import { readConfig } from '../server/config';
 import type { CloudStore, StoredRecord } from '../server/storage/cloud-store';
 import { PostgresStore } from '../server/storage/postgres-store';
 import { SqliteStore } from '../server/storage/sqlite-store';
+import { GOOGLE_ISSUERS } from '../server/cloud/auth/id-token-verifier';
 import { FakeGoogle, VERSIONS } from '../server/test-support/cloud-harness';
+import { reportListening, startWorkers } from '../server/workers';
 import { freshSchemaUrl, postgresUnreachable } from '../server/test-support/postgres-schema';
 
 // Sync requests per second against a loopback server: 1,000 accounts with 100 wishes each, each
-// request one account's exchange with one wish changed anew, at 16 and at 64 connections.
-// Bounded: a fixed duration per run.
-// The server runs in a child process; the load generator (autocannon) in this one.
+// request one account's exchange with one wish changed anew, at 16 and at 64 connections; then
+// on PostgreSQL the same at 64 connections with 1, 2 and 4 server processes on one port (the
+// workers of GEMLARK_WORKERS). Bounded: a fixed duration per run.
+// The server runs in child processes; the load generator (autocannon) in this one.
 const ACCOUNTS = 1000;
 const WISHES = 100;
 const DURATION_S = Number(process.env['BENCH_DURATION_S'] || 10);
 // Connections of the load generator, one run each on the same server.
 const CONNECTIONS = [16, 64];
+// Server processes of the scaling runs, at the larger connection count.
+const PROCESSES = [1, 2, 4];
+const SCALING_CONNECTIONS = 64;
+const KEY_ENV = 'GEMLARK_BENCH_GOOGLE_KEY';
+const LOAD_THREADS = 4;
+const SETUP_REQUEST = fileURLToPath(new URL('./support/sync-request.cjs', import.meta.url));
 const CHANGED = 'changed in the benchmark';
 
 function wish(account: number, id: number): StoredRecord {
@@ -49,6 +60,8 @@ function wish(account: number, id: number): StoredRecord {
 const tags = [1, 2, 3].map((id) => ({ id, label: `Category ${id}`, icon: 'gift', colour: '#b71c1c' }));
 
 async function seed(store: CloudStore): Promise<void> {
+  // The scaling runs share one database: it is seeded once.
+  if (await store.readAccount(`account-${ACCOUNTS - 1}`)) return;
   for (let a = 0; a < ACCOUNTS; a++) {
     const items = Array.from({ length: WISHES }, (_, i) => wish(a, i + 1));
     await store.updateAccount(`account-${a}`, () => ({
@@ -59,16 +72,34 @@ async function seed(store: CloudStore): Promise<void> {
   }
 }
 
+// The load generator is one address holding every connection; it stands for many clients.
+const benchConfig = (dir: string) => ({
+  ...readConfig({}),
+  appDir: dir,
+  dataDir: dir,
+  devAuth: false,
+  connectionsPerClient: 10_000,
+});
+
 /** The server side, in its own process so the load generator does not share its thread. */
-async function serve(store: CloudStore, bodiesFile: string): Promise<void> {
+async function serve(store: CloudStore, bodiesFile: string, processes: number, database: string): Promise<void> {
   await seed(store);
   const google = await FakeGoogle.create();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-app-'));
-  const app = await buildServer(
-    { ...readConfig({}), appDir: dir, dataDir: dir, devAuth: false },
-    { store, googleIssuer: google.issuer },
-  );
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  let address: string;
+  let stop: () => Promise<void>;
+  if (processes === 1) {
+    const app = await buildServer(benchConfig(dir), { store, googleIssuer: google.issuer });
+    address = await app.listen({ host: '127.0.0.1', port: 0 });
+    stop = () => app.close();
+  } else {
+    // The workers open their own connections to the database; this process only seeds it.
+    await store.close();
+    const key = JSON.stringify({ ...(await exportJWK(google.keys.publicKey)), kid: 'test-key', alg: 'RS256' });
+    const workers = await startWorkers(processes, { [KEY_ENV]: key, BENCH_APP_DIR: dir, BENCH_DATABASE: database });
+    address = workers.address;
+    stop = () => workers.stop();
+  }
   const bodies = await Promise.all(
     Array.from({ length: ACCOUNTS }, async (_, a) => {
       const changed = { ...wish(a, 1 + (a % WISHES)), comment: CHANGED };
@@ -86,22 +117,43 @@ async function serve(store: CloudStore, bodiesFile: string): Promise<void> {
   // Runs until the parent closes stdin.
   process.stdin.resume();
   await new Promise((resolve) => process.stdin.once('end', resolve));
-  await app.close();
-  await store.close();
+  await stop();
+  if (processes === 1) await store.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-async function run(label: string, database: string): Promise<void> {
-  const started = Date.now();
-  const bodiesFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-')), 'bodies.json');
-  const server = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', database, bodiesFile], {
-    stdio: ['pipe', 'pipe', 'inherit'],
+/** One worker of a scaling run: the service on the shared port, trusting the parent's stand-in for Google. */
+async function serveWorker(): Promise<void> {
+  const jwk = JSON.parse(process.env[KEY_ENV]!) as JWK;
+  const store = await PostgresStore.open(process.env['BENCH_DATABASE']!);
+  const app = await buildServer(benchConfig(process.env['BENCH_APP_DIR']!), {
+    store,
+    googleIssuer: { issuers: GOOGLE_ISSUERS, keys: createLocalJWKSet({ keys: [jwk] }) },
   });
+  reportListening(await app.listen({ host: '127.0.0.1', port: 0 }));
+  process.once('SIGTERM', () => void app.close().then(() => store.close().then(() => process.exit(0))));
+}
+
+interface Figures {
+  connections: number;
+  perSecond: number;
+  p99: number;
+}
+
+async function run(label: string, database: string, processes = 1, connectionCounts = CONNECTIONS): Promise<Figures[]> {
+  const started = Date.now();
+  const figures: Figures[] = [];
+  const bodiesFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-')), 'bodies.json');
+  const args = ['--import', 'tsx', SELF, '--serve', database, bodiesFile, String(processes)];
+  const server = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   const killer = setTimeout(() => server.kill(), 300000);
   try {
     const [line] = (await once(readline.createInterface({ input: server.stdout! }), 'line')) as [string];
     const { address } = JSON.parse(line) as { address: string };
     const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as string[];
+    // Read by the load generator's threads (support/sync-request.cjs).
+    process.env['GEMLARK_BENCH_BODIES'] = bodiesFile;
+    process.env['GEMLARK_BENCH_CHANGED'] = CHANGED;
     console.log(
       `${label}: ${ACCOUNTS} accounts x ${WISHES} wishes ready in ${((Date.now() - started) / 1000).toFixed(1)} s`,
     );
@@ -116,23 +168,17 @@ async function run(label: string, database: string): Promise<void> {
       throw new Error(`unexpected sync answer: ${JSON.stringify(answer).slice(0, 200)}`);
     }
 
-    let next = 0;
-    for (const connections of CONNECTIONS) {
+    for (const connections of connectionCounts) {
       const result = await autocannon({
         url: address + '/api/sync',
         method: 'POST',
         connections,
         duration: DURATION_S,
+        // One thread alone could not read the answers of four server processes fast enough.
+        workers: LOAD_THREADS,
         headers: { 'content-type': 'application/json' },
         // Each request changes its wish's comment again, so every exchange really writes a record.
-        requests: [
-          {
-            setupRequest: (request) => {
-              const n = next++;
-              return { ...request, body: bodies[n % ACCOUNTS]!.replace(CHANGED, `${CHANGED} ${n}`) };
-            },
-          },
-        ],
+        requests: [{ setupRequest: SETUP_REQUEST }],
       });
       const kb = result.throughput.average / 1024;
       console.log(
@@ -141,6 +187,7 @@ async function run(label: string, database: string): Promise<void> {
           `latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
           `errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
       );
+      figures.push({ connections, perSecond: result.requests.average, p99: result.latency.p99 });
     }
   } finally {
     server.stdin!.end();
@@ -148,6 +195,21 @@ async function run(label: string, database: string): Promise<void> {
     clearTimeout(killer);
     fs.rmSync(path.dirname(bodiesFile), { recursive: true, force: true });
   }
+  return figures;
+}
+
+/** The same load on 1, 2 and 4 processes sharing one PostgreSQL database. */
+async function scaling(database: string): Promise<void> {
+  const rates: number[] = [];
+  for (const processes of PROCESSES) {
+    const label = `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`;
+    const [figure] = await run(label, database, processes, [SCALING_CONNECTIONS]);
+    rates.push(figure!.perSecond);
+  }
+  const lines = PROCESSES.map((n, i) => `${n}: ${rates[i]!.toFixed(0)}/s (${(rates[i]! / rates[0]!).toFixed(2)} x)`);
+  console.log(`PostgreSQL scaling at ${SCALING_CONNECTIONS} connections, processes: ${lines.join(', ')}`);
+  const ratio = rates[rates.length - 1]! / rates[0]!;
+  console.log(`${PROCESSES.at(-1)} processes give ${ratio.toFixed(2)} x the requests/s of one (goal: at least 3 x)`);
 }
 
 /** The largest sign-in the service takes: a device sending back 20,000 wishes the account holds under other ids. */
@@ -163,17 +225,19 @@ function signInMergeFigure(): void {
 
 const SELF = fileURLToPath(import.meta.url);
 const serveIndex = process.argv.indexOf('--serve');
-if (serveIndex >= 0) {
-  const [database, bodiesFile] = process.argv.slice(serveIndex + 1) as [string, string];
+if (cluster.isWorker) {
+  await serveWorker();
+} else if (serveIndex >= 0) {
+  const [database, bodiesFile, processes] = process.argv.slice(serveIndex + 1) as [string, string, string];
   if (database === 'sqlite') {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-bench-sqlite-'));
     try {
-      await serve(new SqliteStore(dir), bodiesFile);
+      await serve(new SqliteStore(dir), bodiesFile, 1, database);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   } else {
-    await serve(await PostgresStore.open(database), bodiesFile);
+    await serve(await PostgresStore.open(database), bodiesFile, Number(processes), database);
   }
 } else {
   signInMergeFigure();
@@ -186,6 +250,7 @@ if (serveIndex >= 0) {
     const schema = await freshSchemaUrl(pgUrl!);
     try {
       await run('PostgreSQL', schema.url);
+      await scaling(schema.url);
     } finally {
       await schema.drop();
     }

@@ -12,7 +12,8 @@ import { readConfig } from '../server/config';
 
 // Peak resident size of the server while its relay answers 200 parallel requests for a 9.5 MB
 // page from a loopback fixture shop. The server runs in a child process (its memory alone is
-// measured); the fixture and the clients run here. Bounded: 200 requests per round, two rounds.
+// measured); the fixture and the clients run here, each parallel client from a loopback address
+// of its own, as the relay shares its slots per client. Bounded: 200 requests per round, two rounds.
 const PAGE_BYTES = Math.round(9.5 * 1024 * 1024);
 const REQUESTS = 200;
 const MB = 1024 * 1024;
@@ -47,10 +48,12 @@ async function serve(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-function get(url: string): Promise<{ status: number; bytes: number }> {
+/** A GET from `localAddress`, one of loopback's many addresses: each parallel client is a client of its own. */
+function get(url: string, localAddress: string): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, { agent: false }, (res) => {
+      // As the app's own pages ask: the relay serves no other origin.
+      .get(url, { agent: false, localAddress, headers: { 'sec-fetch-site': 'same-origin' } }, (res) => {
         let bytes = 0;
         res.on('data', (chunk: Buffer) => (bytes += chunk.length));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }));
@@ -82,10 +85,10 @@ async function run(): Promise<void> {
       const started = Date.now();
       const statuses = new Map<number, number>();
       let next = 0;
-      const client = async () => {
+      const client = async (_: unknown, i: number) => {
         while (next < REQUESTS) {
           next++;
-          const { status, bytes } = await get(url);
+          const { status, bytes } = await get(url, `127.0.1.${2 + i}`);
           if (status === 200 && bytes !== PAGE_BYTES) throw new Error(`short page: ${bytes} bytes`);
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
         }

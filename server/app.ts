@@ -1,6 +1,10 @@
 import fs from 'node:fs';
+import type http from 'node:http';
+import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { FastifyInstance } from 'fastify';
+import type { JWK } from 'jose';
+import { clientKey } from './client-address';
 import { registerApi } from './cloud/api-routes';
 import { googleIssuer, IdTokenVerifier, TrustedIssuer } from './cloud/auth/id-token-verifier';
 import { registerPages } from './cloud/page-routes';
@@ -31,6 +35,8 @@ export interface ServerParts {
   /** Where rate limits and quotas are counted; by default the store's shared counter, else memory. */
   usage?: UsageCounter;
   now?: () => number;
+  /** The development provider's signing key, shared by the workers of one `npm start`. */
+  devAuthKey?: JWK;
 }
 
 function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushSender {
@@ -45,9 +51,62 @@ function configuredPushSender(config: ServerConfig, app: FastifyInstance): PushS
   };
 }
 
+/**
+ * A number of proxies trusts that many hops in front of the server: the client is the address the
+ * outermost of them saw (X-Forwarded-For is read from the right). Addresses trust those proxies.
+ */
+function trustedProxies(
+  setting: number | string | undefined,
+): string | ((address: string, hop: number) => boolean) | undefined {
+  if (setting === undefined) return undefined;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
+/**
+ * Every connection has time limits, so that slow or stalled clients give their sockets back: the
+ * headers and the whole request must arrive in time, and a connection on which nothing moves (also
+ * between requests) is closed. Node checks the request limits at this interval.
+ */
+function connectionTimeouts(config: ServerConfig) {
+  return {
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs),
+    },
+  };
+}
+
+/** Without a proxy in front, no single address may hold more than `max` connections open. */
+function capConnectionsPerClient(server: http.Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const client = clientKey(socket.remoteAddress ?? '');
+    const count = (open.get(client) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(client, count);
+    socket.once('close', () => {
+      const left = (open.get(client) ?? 1) - 1;
+      if (left > 0) open.set(client, left);
+      else open.delete(client);
+    });
+  });
+}
+
 /** Builds the whole server: the app, the relay and the cloud service. */
 export async function buildServer(config: ServerConfig, parts: ServerParts = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: { level: process.env['LOG_LEVEL'] || 'warn' }, trustProxy: config.trustProxy });
+  const app = Fastify({
+    logger: { level: process.env['LOG_LEVEL'] || 'warn' },
+    trustProxy: trustedProxies(config.trustProxy),
+    ...connectionTimeouts(config),
+  });
+  if (config.trustProxy === undefined) capConnectionsPerClient(app.server, config.connectionsPerClient);
   const store = parts.store ?? (await openStore(config));
   app.addHook('onClose', async () => {
     if (!parts.store) await store.close();
@@ -59,7 +118,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
 
   const issuers = [parts.googleIssuer ?? googleIssuer()];
   if (config.devAuth) {
-    const provider = await DevIdentityProvider.create(config.googleClientId);
+    const provider = await DevIdentityProvider.create(config.googleClientId, undefined, parts.devAuthKey);
     issuers.push(provider.trusted);
     registerDevAuth(app, provider);
   }
@@ -84,7 +143,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
       usage,
       now,
     },
-    config.apiBodyLimit,
+    { bodyLimit: config.apiBodyLimit, refusedPerMinute: config.refusedPerMinute },
   );
   registerPages(app, {
     store,
@@ -98,6 +157,7 @@ export async function buildServer(config: ServerConfig, parts: ServerParts = {})
     timeoutMs: config.relayTimeoutMs,
     maxRedirects: config.relayMaxRedirects,
     maxConcurrent: config.relayMaxConcurrent,
+    maxPerClient: config.relayMaxPerClient,
     perMinute: config.relayPerMinute,
     resolve: parts.relayResolver,
   });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { SETTINGS } from '../src/base/settings';
+import { trustProxySetting } from './client-address';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -30,10 +31,15 @@ export interface ServerConfig {
   /** Pushes accepted per push link within the window. */
   pushLimit: number;
   pushWindowMs: number;
-  /** Fastify's trustProxy: set behind a reverse proxy, so that limits count per client, not per proxy. */
-  trustProxy?: boolean | string;
+  /**
+   * Fastify's trustProxy: set behind a reverse proxy, so that limits count per client, not per proxy.
+   * A number of proxies in front, or their addresses.
+   */
+  trustProxy?: number | string;
   /** Relay: fetches under way at once in this instance, and requests per client per minute. */
   relayMaxConcurrent: number;
+  /** Relay fetches one client may have under way or waiting at once. */
+  relayMaxPerClient: number;
   relayPerMinute: number;
   /** Push link requests ("push") per client per hour. */
   pushLinksPerHour: number;
@@ -47,6 +53,17 @@ export interface ServerConfig {
   accountMaxWishes: number;
   accountMaxCategories: number;
   accountMaxBytes: number;
+  /** Time a request has to arrive whole (headers and body), and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed, also between requests. */
+  idleTimeoutMs: number;
+  /** Connections open at once from one client address; unset behind a proxy (the proxy is the peer). */
+  connectionsPerClient: number;
+  /** Refused /api/ requests (failed sign-in checks, unreadable bodies) per client per minute before it is turned away at once. */
+  refusedPerMinute: number;
+  /** Processes `npm start` runs on one port; more than one needs DATABASE_URL. */
+  workers: number;
 }
 
 /** Where `ng build` puts the app. */
@@ -55,12 +72,6 @@ export const DEFAULT_APP_DIR = 'dist/app/browser';
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return value && Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-/** "1" or "true" trusts whatever proxy connects; anything else is a comma-separated list of proxy addresses. */
-function trustProxy(value: string | undefined): boolean | string | undefined {
-  if (!value) return undefined;
-  return value === '1' || value === 'true' ? true : value;
 }
 
 function listenPort(value: string | undefined): number {
@@ -81,7 +92,17 @@ function idList(value: string | undefined, fallback: string[]): string[] {
   return [...new Set(ids.length > 0 ? ids : fallback)];
 }
 
+function workerCount(value: string | undefined): number {
+  if (!value) return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 256) {
+    throw new Error(`GEMLARK_WORKERS must be a whole number from 1 to 256, not "${value}"`);
+  }
+  return n;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const relayMaxConcurrent = positive(env['GEMLARK_RELAY_CONCURRENCY'], 16);
   const googleClientId = env['GEMLARK_GOOGLE_CLIENT_ID'] || SETTINGS.googleServerClientId;
   return {
     host: env['HOST'] || '127.0.0.1',
@@ -105,8 +126,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     fcmServiceAccountFile: env['GEMLARK_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
     pushLimit: positive(env['GEMLARK_PUSH_LIMIT'], 20),
     pushWindowMs: positive(env['GEMLARK_PUSH_WINDOW_MS'], 600000),
-    trustProxy: trustProxy(env['GEMLARK_TRUST_PROXY']),
-    relayMaxConcurrent: positive(env['GEMLARK_RELAY_CONCURRENCY'], 16),
+    trustProxy: trustProxySetting(env['GEMLARK_TRUST_PROXY']),
+    relayMaxConcurrent,
+    relayMaxPerClient: positive(
+      env['GEMLARK_RELAY_CONCURRENCY_PER_CLIENT'],
+      Math.max(1, Math.floor(relayMaxConcurrent / 4)),
+    ),
     relayPerMinute: positive(env['GEMLARK_RELAY_PER_MINUTE'], 120),
     pushLinksPerHour: positive(env['GEMLARK_PUSH_LINKS_PER_HOUR'], 60),
     sharesPerHour: positive(env['GEMLARK_SHARES_PER_HOUR'], 30),
@@ -116,5 +141,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accountMaxWishes: positive(env['GEMLARK_ACCOUNT_MAX_WISHES'], 10000),
     accountMaxCategories: positive(env['GEMLARK_ACCOUNT_MAX_CATEGORIES'], 1000),
     accountMaxBytes: positive(env['GEMLARK_ACCOUNT_MAX_BYTES'], 12 * 1024 * 1024),
+    requestTimeoutMs: positive(env['GEMLARK_REQUEST_TIMEOUT_MS'], 120000),
+    headersTimeoutMs: positive(env['GEMLARK_HEADERS_TIMEOUT_MS'], 10000),
+    idleTimeoutMs: positive(env['GEMLARK_IDLE_TIMEOUT_MS'], 30000),
+    connectionsPerClient: positive(env['GEMLARK_CONNECTIONS_PER_CLIENT'], 128),
+    refusedPerMinute: positive(env['GEMLARK_REFUSED_PER_MINUTE'], 20),
+    workers: workerCount(env['GEMLARK_WORKERS']),
   };
 }

@@ -68,7 +68,9 @@ describe('the /api/ envelope', () => {
     ['push', { token: 5 }],
     ['share', { items: [{ title: 'not text' }] }],
   ])('validates the %s body', async (endpoint, members) => {
-    const res = await h.post(endpoint, members);
+    // The sign-in is checked first: these carry a valid one, so the body itself is what is refused.
+    const signed = 'idToken' in members ? { ...members, idToken: await h.google.token('a') } : members;
+    const res = await h.post(endpoint, signed);
     expect(res.body).toEqual({ error: true, message: expect.stringMatching(/not valid/) });
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CloudStore } from '../storage/cloud-store';
-import { StoreUnavailable } from '../storage/store-unavailable';
+import { isStoreOutage, StoreUnavailable } from '../storage/store-unavailable';
 import { UNAVAILABLE } from './api-refusal';
 import { httpUrl, sendPage } from './pages/html';
 import { messageBody, pushFormBody } from './pages/push-page';
@@ -34,8 +34,9 @@ function answer(request: FastifyRequest, reply: FastifyReply, status: number, me
 
 /** What the reader of a page or a script is told when a request fails before or inside its handler. */
 function failureText(error: FastifyError | StoreUnavailable): { status: number; message: string } {
-  if (error instanceof StoreUnavailable) return { status: 503, message: UNAVAILABLE };
-  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+  if (isStoreOutage(error)) return { status: 503, message: UNAVAILABLE };
+  const code = (error as FastifyError).statusCode;
+  const status = code && code >= 400 ? code : 500;
   if (status === 413) return { status, message: 'The address is too long. Please send a shorter one.' };
   if (status === 415) return { status, message: 'The form could not be read: please send it from a browser.' };
   if (status === 429) return { status, message: error.message };
@@ -52,7 +53,7 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
     // answer as everything else here: a page for a browser, {error, message} for a script.
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const { status, message } = failureText(error);
-      if (status >= 500 && !(error instanceof StoreUnavailable)) request.log.error(error, 'page failure');
+      if (status >= 500 && !isStoreOutage(error)) request.log.error(error, 'page failure');
       if (postsJson(request)) return reply.code(status).send({ error: true, message });
       const body = request.method === 'POST' ? pushFormBody(message) : messageBody('Gemlark', message);
       return sendPage(reply, status, 'Gemlark', body);

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
+import { createLocalJWKSet, exportJWK, generateKeyPair, importJWK, JWK, SignJWT } from 'jose';
 import type { TrustedIssuer } from '../cloud/auth/id-token-verifier';
 
 export const DEV_ISSUER = 'https://dev-auth.gemlark.invalid';
@@ -28,10 +28,17 @@ export class DevIdentityProvider {
     private readonly lifetimeSeconds: number,
   ) {}
 
-  static async create(audience: string, lifetimeSeconds = 3600): Promise<DevIdentityProvider> {
-    const { privateKey, publicKey } = await generateKeyPair('RS256');
-    const kid = randomUUID();
-    const jwk = { ...(await exportJWK(publicKey)), kid, alg: 'RS256', use: 'sig' };
+  /** A signing key for `create`, for several processes that must accept each other's tokens. */
+  static async newKey(): Promise<JWK> {
+    const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+    return { ...(await exportJWK(privateKey)), kid: randomUUID(), alg: 'RS256' };
+  }
+
+  static async create(audience: string, lifetimeSeconds = 3600, key?: JWK): Promise<DevIdentityProvider> {
+    const signing = key ?? (await DevIdentityProvider.newKey());
+    const privateKey = (await importJWK(signing, 'RS256')) as PrivateKey;
+    const kid = signing.kid!;
+    const jwk = { kty: signing.kty, n: signing.n, e: signing.e, kid, alg: 'RS256', use: 'sig' };
     const keys = createLocalJWKSet({ keys: [jwk] });
     return new DevIdentityProvider(privateKey, kid, { issuers: [DEV_ISSUER], keys }, audience, lifetimeSeconds);
   }

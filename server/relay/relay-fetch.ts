@@ -47,15 +47,28 @@ export function parseTarget(address: string): URL {
   return url;
 }
 
-/** Fetches a page, following a few redirects itself so that every hop's destination is checked. */
+/** Shops answer on the web's own ports; other ports are other services. */
+const WEB_PORTS = new Set(['', '80', '443']);
+
+/**
+ * Fetches a page, following a few redirects itself so that every hop's destination is checked.
+ * `cancel` stops the fetch (the client went away).
+ */
 export async function relayFetch(
   target: URL,
   headers: Record<string, string>,
   limits: RelayLimits,
+  cancel?: AbortSignal,
 ): Promise<RelayedPage> {
-  const signal = AbortSignal.timeout(limits.timeoutMs);
+  const timeout = AbortSignal.timeout(limits.timeoutMs);
+  const signal = cancel ? AbortSignal.any([timeout, cancel]) : timeout;
+  // Test set-ups reach fixture pages on ports of their own.
+  const anyPort = limits.allowPrivate || (limits.allowAddresses?.length ?? 0) > 0;
   let url = target;
   for (let hop = 0; ; hop++) {
+    if (!anyPort && !WEB_PORTS.has(url.port)) {
+      throw new RelayError(403, `Destination not allowed: port ${url.port} is not a web port`);
+    }
     const response = await requestOnce(url, headers, limits, signal);
     const location = response.headers.location;
     if (REDIRECTS.has(response.statusCode ?? 0) && location) {

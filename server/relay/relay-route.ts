@@ -1,10 +1,11 @@
 import { Readable } from 'node:stream';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { forwardedHeaders } from './forwarded-headers';
 import { RelayError } from './relay-error';
 import { parseTarget, relayFetch, RelayLimits } from './relay-fetch';
 import { RelaySlots } from './relay-slots';
+import { clientKey } from '../client-address';
 
 export const RELAY_PREFIX = '/relay/';
 
@@ -17,6 +18,8 @@ export interface RelayCapacity {
   waitMs?: number;
   /** Requests per client per minute; more are refused with 429. */
   perMinute: number;
+  /** Fetches one client may have under way, and as many waiting (default a quarter of the cap). */
+  maxPerClient?: number;
 }
 
 /** Recovers the page address after the prefix, also when a client merged its "//" or encoded it whole. */
@@ -38,6 +41,26 @@ function refuse(reply: FastifyReply, error: RelayError): FastifyReply {
 
 const BUSY = 'The relay is busy. Please try again in a moment';
 const TOO_MANY = 'Too many pages were requested from your network. Please wait a minute and try again';
+const FOREIGN = 'The relay serves the Gemlark app only';
+
+/**
+ * Whether the browser says the request comes from a page of this origin, or from the user's own
+ * navigation ("none": typed or opened from a bookmark), not from another site: the relay is for
+ * the app. Browsers send Sec-Fetch-Site (pages cannot set it); older ones an Origin or a Referer,
+ * compared with the host the request was sent to.
+ */
+export function fromOwnOrigin(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  const from = request.headers.origin ?? request.headers.referer;
+  if (typeof from !== 'string') return false;
+  try {
+    const origin = new URL(from);
+    return origin.host === new URL(`${origin.protocol}//${request.host}`).host;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * The cross-origin relay for the desktop browser. The page is answered with its status and
@@ -51,6 +74,7 @@ export async function registerRelay(app: FastifyInstance, limits: RelayLimits & 
     limits.maxConcurrent,
     limits.maxWaiting ?? 4 * limits.maxConcurrent,
     limits.waitMs ?? 5000,
+    limits.maxPerClient ?? Math.max(1, Math.floor(limits.maxConcurrent / 4)),
   );
 
   await app.register(async (scope) => {
@@ -65,16 +89,26 @@ export async function registerRelay(app: FastifyInstance, limits: RelayLimits & 
       timeWindow: 60000,
       // A shared count the database cannot keep just now lets pages through: the cap still bounds memory.
       skipOnError: true,
+      keyGenerator: (request: FastifyRequest) => clientKey(request.ip),
       errorResponseBuilder: () => new RelayError(429, TOO_MANY),
     };
     scope.get(`${RELAY_PREFIX}*`, { config: { rateLimit: rateLimitConfig } }, async (request, reply) => {
+      if (!fromOwnOrigin(request)) return refuse(reply, new RelayError(403, FOREIGN));
       const target = parseTarget(targetAddress(request.raw.url ?? ''));
-      if (!(await slots.acquire())) return refuse(reply.header('retry-after', '5'), new RelayError(503, BUSY));
+      // A client that goes away takes its fetch with it: the slot is free again at once.
+      const gone = new AbortController();
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      const client = clientKey(request.ip);
+      if (!(await slots.acquire(client, gone.signal))) {
+        return refuse(reply.header('retry-after', '5'), new RelayError(503, BUSY));
+      }
       let page;
       try {
-        page = await relayFetch(target, forwardedHeaders(request.headers), limits);
+        page = await relayFetch(target, forwardedHeaders(request.headers), limits, gone.signal);
       } finally {
-        slots.release();
+        slots.release(client);
       }
       // Informational and out-of-range codes cannot be answered as such.
       const status = page.status >= 200 && page.status <= 599 ? page.status : 502;

@@ -11,6 +11,8 @@ import type { Resolver } from './safe-lookup';
 let fixture: http.Server;
 let port = 0;
 const seen: http.IncomingHttpHeaders[] = [];
+/** Requests for the page that never answers, still open or not. */
+const stalled: http.IncomingMessage[] = [];
 const paths: string[] = [];
 
 beforeAll(async () => {
@@ -36,6 +38,7 @@ beforeAll(async () => {
       res.end(Buffer.alloc(5000, 'a'));
     } else if (path === '/slow') {
       // never answers
+      stalled.push(req);
     } else if (path.startsWith('/to?')) {
       res.writeHead(302, { location: new URL(path, 'http://x').searchParams.get('u')! });
       res.end();
@@ -74,8 +77,14 @@ const LIMITS: RelayLimits & RelayCapacity = {
   perMinute: 1000,
 };
 
-async function relay(limits: Partial<RelayLimits & RelayCapacity>): Promise<FastifyInstance> {
+/** A relay as the app's pages reach it: the browser marks every request as same-origin. */
+async function relay(limits: Partial<RelayLimits & RelayCapacity>, fromApp = true): Promise<FastifyInstance> {
   const app = Fastify();
+  if (fromApp) {
+    app.addHook('onRequest', async (request) => {
+      request.headers['sec-fetch-site'] ??= 'same-origin';
+    });
+  }
   await registerRelay(app, { ...LIMITS, ...limits });
   await app.ready();
   return app;
@@ -251,7 +260,8 @@ describe('relay limits', () => {
   });
 
   it('lets a few fetches past the concurrency cap wait for a slot and refuses the rest with 503', async () => {
-    const app = await relay({ allowPrivate: true, maxConcurrent: 2, maxWaiting: 1, timeoutMs: 500 });
+    // One client may use the whole cap here: what is counted is the cap itself.
+    const app = await relay({ allowPrivate: true, maxConcurrent: 2, maxPerClient: 2, maxWaiting: 1, timeoutMs: 500 });
     const slow = [page(app, '/slow'), page(app, '/slow')];
     await new Promise((resolve) => setTimeout(resolve, 100));
     const waiting = page(app, '/hello');
@@ -288,6 +298,77 @@ describe('relay limits', () => {
     });
     expect(other.statusCode).toBe(200);
     await app.close();
+  });
+});
+
+/** Resolves once `count` requests for the stalled page have reached the fixture. */
+async function stalledReach(count: number): Promise<void> {
+  while (stalled.length < count) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('relay shared fairly', () => {
+  it('keeps slots for other clients while one client holds its share', async () => {
+    stalled.length = 0;
+    const app = await relay({ allowPrivate: true, maxConcurrent: 4, maxPerClient: 2, waitMs: 200, timeoutMs: 3000 });
+    const from = (client: string, path: string) =>
+      app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}${path}`, remoteAddress: client });
+    const greedy = Array.from({ length: 6 }, () => from('192.0.2.1', '/slow'));
+    await stalledReach(2);
+    // The greedy client's other requests wait for its own slots, then give up; two slots stay free.
+    const others = await Promise.all([from('192.0.2.2', '/hello'), from('2001:db8:5::1', '/hello')]);
+    expect(others.map((r) => r.statusCode)).toEqual([200, 200]);
+    const statuses = (await Promise.all(greedy)).map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([503, 503, 503, 503, 504, 504]);
+    await app.close();
+  });
+
+  it('stops the page fetch when the client that asked for it goes away', async () => {
+    stalled.length = 0;
+    const app = await relay({ allowPrivate: true, maxConcurrent: 1, timeoutMs: 120000 });
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const asking = http.get(`${address}/relay/http://127.0.0.1:${port}/slow`);
+    asking.on('error', () => {});
+    await stalledReach(1);
+    const upstreamClosed = new Promise((resolve) => stalled[0]!.socket.once('close', resolve));
+    asking.destroy();
+    await upstreamClosed;
+    // The one slot is free again for the next client.
+    const next = await fetch(`${address}/relay/http://127.0.0.1:${port}/hello`);
+    expect(next.status).toBe(200);
+    await app.close();
+  });
+});
+
+describe('relay for the app only', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => (app = await relay({ allowPrivate: true }, false)));
+  afterAll(() => app.close());
+
+  it.each([
+    ['no sign of where it comes from', 403, {}],
+    ['another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['another port of this host', 403, { 'sec-fetch-site': 'same-site' }],
+    ['an Origin of another site', 403, { origin: 'https://evil.example' }],
+    ['a Referer of another port', 403, { referer: 'http://localhost:8080/home' }],
+    ['a page of the app', 200, { 'sec-fetch-site': 'same-origin' }],
+    ["the user's own navigation", 200, { 'sec-fetch-site': 'none' }],
+    ['an older browser naming the app as Referer', 200, { referer: 'http://localhost/home' }],
+    ['an older browser naming the app as Origin', 200, { origin: 'http://localhost:80' }],
+  ])('answers a request with %s with %i', async (_name, status, headers) => {
+    const res = await app.inject({ method: 'GET', url: `/relay/http://127.0.0.1:${port}/hello`, headers });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toEqual({ error: true, message: 'The relay serves the Gemlark app only' });
+  });
+
+  it('reaches shops on the web ports only', async () => {
+    const shop: Resolver = async () => [{ address: '127.0.0.1', family: 4 }];
+    const strict = await relay({ resolve: shop });
+    for (const port of [25, 6379, 8080]) {
+      const res = await strict.inject({ method: 'GET', url: `/relay/http://shop.test:${port}/` });
+      expect(res.statusCode).toBe(403);
+      expect(res.json().message).toBe(`Destination not allowed: port ${port} is not a web port`);
+    }
+    await strict.close();
   });
 });
 

@@ -29,3 +29,16 @@ export function isConnectionFailure(error: unknown): boolean {
     error.message,
   );
 }
+
+/**
+ * SQLite failures that are the machine's, not the request's: a full disk, a failing disk, a lock
+ * held past the busy time-out. They pass, like an outage of the database server.
+ */
+const SQLITE_PASSING = /^SQLITE_(FULL|IOERR|BUSY|LOCKED)/;
+
+/** Whether a store failure means "try again later" rather than a fault in the service. */
+export function isStoreOutage(error: unknown): boolean {
+  if (error instanceof StoreUnavailable) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && SQLITE_PASSING.test(code);
+}

@@ -65,7 +65,11 @@ export class IdTokenVerifier {
 
   /** The verified subject, which must be the account the request names. */
   async verifyAccount(token: string, accountId: string): Promise<VerifiedIdentity> {
-    const identity = await this.verify(token);
+    return this.matchAccount(await this.verify(token), accountId);
+  }
+
+  /** An identity verified before, which must be the account the request names. */
+  matchAccount(identity: VerifiedIdentity, accountId: string): VerifiedIdentity {
     if (identity.subject !== accountId) throw new SignInRefused('This sign-in belongs to another account');
     return identity;
   }

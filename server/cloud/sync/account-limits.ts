@@ -10,6 +10,11 @@ export interface AccountLimits {
   maxBytes: number;
 }
 
+/** Settings are a few hundred bytes (a few kB with exchange rates); far more is not settings. */
+export const OPTIONS_MAX_BYTES = 1024 * 1024;
+
+const optionsSize = (state: AccountState | null) => (state ? Buffer.byteLength(JSON.stringify(state.options)) : 0);
+
 /** The state's size as JSON text in bytes, give or take its few brackets. */
 function size(state: AccountState | null): number {
   if (!state) return 0;
@@ -34,6 +39,10 @@ export function checkAccountLimits(before: AccountState | null, next: AccountSta
     throw new ApiRefusal(
       `Your account is full: it can hold ${limits.maxCategories} categories. Please delete some categories first`,
     );
+  }
+  const options = optionsSize(next);
+  if (options > OPTIONS_MAX_BYTES && options > optionsSize(before)) {
+    throw new ApiRefusal(`Your settings take more than ${OPTIONS_MAX_BYTES / (1024 * 1024)} MB and cannot be stored`);
   }
   const bytes = size(next);
   if (bytes > limits.maxBytes && bytes > size(before)) {
