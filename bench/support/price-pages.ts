@@ -2,8 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-// The saved shop pages with their true price, kept beside the project rather than in it.
-export const PRICE_PAGES_DIR = path.resolve(import.meta.dirname, '../../../shared/price-pages');
+// The saved shop pages with their true price, kept beside the project rather than in it: beside
+// the checkout, or beside the folder of worktrees one level further up; PRICE_PAGES overrides.
+const CANDIDATES = ['../../../shared/price-pages', '../../../../shared/price-pages'].map((p) =>
+  path.resolve(import.meta.dirname, p),
+);
+export const PRICE_PAGES_DIR =
+  process.env['PRICE_PAGES'] ?? CANDIDATES.find((dir) => fs.existsSync(path.join(dir, 'index.json'))) ?? CANDIDATES[0];
 
 export interface PricePage {
   file: string;
