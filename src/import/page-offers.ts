@@ -1,0 +1,63 @@
+import { log } from '../base/log';
+import type { Currency, Price, StoredPrice } from './currency-types';
+import type { DomDocument, DomElement } from './dom-source';
+import { jsonLdBlocks, readJsonLdOffers } from './json-ld-offers';
+import { choosePreferredPrice } from './preferred-price';
+import type { PriceEvidence } from './price-evidence';
+import type { PriceReader } from './price-reading';
+import { readMetaOffers, readMicrodataOffers } from './structured-offers';
+import type { VisiblePriceReader } from './visible-prices';
+
+/** What the offers add to a page: every stated price with its evidence, and the one to preselect. */
+export interface PageOffers {
+  evidence: PriceEvidence[];
+  preferred: StoredPrice | null;
+}
+
+/**
+ * Structured offers (JSON-LD, microdata, Open Graph product prices) and the prices read from
+ * the visible text; each new price is appended to `prices` once, after the ones already there,
+ * and the price to preselect is chosen among them all.
+ */
+export function readPageOffers(
+  document: DomDocument,
+  url: string,
+  reader: PriceReader,
+  domainCurrency: Currency | null,
+  microdata: (() => ArrayLike<DomElement>) | null,
+  visible: VisiblePriceReader | null,
+  prices: StoredPrice[],
+  metaPrices: readonly StoredPrice[],
+): PageOffers {
+  const { currencies, domain } = reader;
+  const found: PriceEvidence[] = [];
+  const tryRead = (what: string, read: () => PriceEvidence[]) => {
+    try {
+      found.push(...read());
+    } catch (error) {
+      log.error(`${what} not read`, url, error);
+    }
+  };
+  tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), currencies, domain));
+  if (microdata) tryRead('microdata', () => readMicrodataOffers(microdata(), currencies, domain, domainCurrency));
+  tryRead('product meta tags', () => readMetaOffers(document, currencies, domain));
+  if (visible) found.push(...visible.finish());
+  const valid = found.filter((item) => reader.filterInvalidPrice(item.price));
+  const known = new Map<string, Price>();
+  for (let i = prices.length - 1; i >= 0; i--) {
+    const p = prices[i] as Price;
+    known.set(`${p.currency?.code} ${p.value}`, p);
+  }
+  for (const item of valid) item.price = withPrice(item.price, known, prices);
+  return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices, prices) };
+}
+
+// The page's own record for an extra price, appended to `prices` the first time it is seen.
+function withPrice(price: Price, known: Map<string, Price>, prices: StoredPrice[]): Price {
+  const key = `${price.currency.code} ${price.value}`;
+  const same = known.get(key);
+  if (same) return same;
+  prices.push(price);
+  known.set(key, price);
+  return price;
+}
