@@ -49,7 +49,7 @@ export function readPageOffers(
     known.set(`${p.currency?.code} ${p.value}`, p);
   }
   for (const item of valid) item.price = withPrice(item.price, known, prices);
-  return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices, prices) };
+  return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices) };
 }
 
 // The page's own record for an extra price, appended to `prices` the first time it is seen.

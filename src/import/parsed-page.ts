@@ -63,8 +63,11 @@ export class ParsedPage {
   basePriceCount = 0;
   /** Every price the page states, with where and how (structured data, visible text); not stored. */
   priceEvidence: PriceEvidence[] = [];
-  /** The price to preselect: one of `prices`; null without prices. */
-  preferred: StoredPrice | null = null;
+  /**
+   * The price to preselect: one of `prices`; null when the page shows no current price for its
+   * product; undefined until chosen (a page restored from a form stored without the choice).
+   */
+  preferred: StoredPrice | null | undefined = undefined;
   thumbnailsProcessed: Record<number, boolean> = {};
   thumbnailsLoaded = false;
 
@@ -122,7 +125,7 @@ export class ParsedPage {
       this.parseTitle(document);
       this.parseImages(document);
       this.priceEvidence = [];
-      this.preferred = null;
+      this.preferred = undefined;
       this.parseTextForPriceAndImages(document);
       if (!this.thumbnail && this.imgs.length > 0) this.thumbnail = this.imgs[0];
       this.parseOffers(document, this.run.domainCurrency);

@@ -9,8 +9,11 @@ export interface ParsedPageJSON {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
-  /** The price to preselect, kept even when it stands past the stored prices. */
-  preferredPrice?: StoredPrice;
+  /**
+   * The price to preselect, kept even when it stands past the stored prices; null when the page
+   * showed no current price for its product. Forms stored before the choice was kept lack it.
+   */
+  preferredPrice?: StoredPrice | null;
 }
 
 /** What of a page goes into its stored form. */
@@ -22,7 +25,7 @@ export interface StorablePage {
   thumbnail?: string;
   prices: StoredPrice[];
   metaPrices: StoredPrice[];
-  preferred: StoredPrice | null;
+  preferred?: StoredPrice | null;
 }
 
 /** How many picture addresses and prices the stored form keeps. */
@@ -40,7 +43,9 @@ export function storedForm(page: StorablePage): ParsedPageJSON {
     metaPrices: page.metaPrices.slice(),
     ...(page.preferred
       ? { preferredPrice: { value: page.preferred.value, currency: { code: page.preferred.currency.code } } }
-      : {}),
+      : page.preferred === null
+        ? { preferredPrice: null }
+        : {}),
   };
 }
 
@@ -57,7 +62,9 @@ export function restoredPage(json: Partial<ParsedPageJSON> | null | undefined): 
   const prices = listOf(stored['prices']).filter(isStoredPrice).slice(0, STORED_LIMIT);
   // The price to preselect may have stood past the stored prices: it joins them at the end.
   const wanted = isStoredPrice(stored['preferredPrice']) ? stored['preferredPrice'] : null;
-  const preferred = wanted ? (prices.find((p) => samePrice(p, wanted)) ?? wanted) : null;
+  // A stored null says the page had no current price; a form without the member chose nothing.
+  const none = stored['preferredPrice'] === null ? null : undefined;
+  const preferred = wanted ? (prices.find((p) => samePrice(p, wanted)) ?? wanted) : none;
   if (preferred === wanted && wanted) prices.push(wanted);
   return {
     title: textOrNone(stored['title']),
