@@ -30,6 +30,7 @@ export function readPageOffers(
   metaPrices: readonly StoredPrice[],
 ): PageOffers {
   const { currencies, domain } = reader;
+  const basePriceCount = prices.length;
   const found: PriceEvidence[] = [];
   const tryRead = (what: string, read: () => PriceEvidence[]) => {
     try {
@@ -49,7 +50,7 @@ export function readPageOffers(
     known.set(`${p.currency?.code} ${p.value}`, p);
   }
   for (const item of valid) item.price = withPrice(item.price, known, prices);
-  return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices) };
+  return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices, prices.slice(0, basePriceCount)) };
 }
 
 // The page's own record for an extra price, appended to `prices` the first time it is seen.

@@ -60,24 +60,32 @@ function mostFrequent(prices: readonly StoredPrice[]): number {
 export function choosePreferredPrice(
   found: readonly PriceEvidence[],
   declared: readonly StoredPrice[],
+  /** The prices the page's texts hold, whatever their surroundings. */
+  prices: readonly StoredPrice[] = [],
 ): StoredPrice | null {
   const visible = found.filter((e) => e.source === 'visible');
   const structured = structuredPrice(found, declared);
   // The visible prices are ranked only when the structured price leaves a doubt: ranking reads
   // every visible price's surroundings.
   if (structured) {
+    // Only strong evidence overrides the declared price: the page shows that amount nowhere
+    // (for a weakly declared one) or only as a former price, and shows another as a current
+    // price, named so, by the product's title.
     const shown = visible.filter((e) => samePrice(e.price, structured.price));
     const shownOnlyAsOld = shown.length > 0 && shown.every((e) => e.old);
-    const weakAndUnseen = shown.length === 0 && structured.weak;
-    if (shownOnlyAsOld || weakAndUnseen) {
+    if (shownOnlyAsOld || (structured.weak && !shownAnywhere(structured.price, visible, prices))) {
       const best = bestVisible(visible);
-      const current = best !== null && !best.old && !best.aside;
-      if (current && (shownOnlyAsOld || best.priceNamed)) return best.price;
+      if (best && !best.old && !best.aside && best.priceNamed && nearTitle(best.afterHeading)) return best.price;
     }
     return structured.price;
   }
   const best = bestVisible(visible);
   return best && isCurrent(best, visible) ? best.price : null;
+}
+
+// The amount anywhere in the page's texts, in whatever currency or surroundings.
+function shownAnywhere(price: StoredPrice, visible: readonly PriceEvidence[], prices: readonly StoredPrice[]): boolean {
+  return visible.some((e) => e.price.value === price.value) || prices.some((p) => p.value === price.value);
 }
 
 // How many texts before and after the page's h1 a price may stand and still be the product's.
