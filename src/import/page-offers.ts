@@ -6,6 +6,8 @@ import { choosePreferredPrice } from './preferred-price';
 import type { PriceEvidence } from './price-evidence';
 import type { PriceReader } from './price-reading';
 import { readMetaOffers, readMicrodataOffers } from './structured-offers';
+import { isDollar } from './offer-currency';
+import type { VisibleEvidence } from './visible-evidence';
 import type { VisiblePriceReader } from './visible-prices';
 
 /** What the offers add to a page: every stated price with its evidence, and the one to preselect. */
@@ -42,7 +44,7 @@ export function readPageOffers(
   tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), currencies, domain));
   if (microdata) tryRead('microdata', () => readMicrodataOffers(microdata(), currencies, domain, domainCurrency));
   tryRead('product meta tags', () => readMetaOffers(document, currencies, domain));
-  if (visible) found.push(...visible.finish());
+  if (visible) found.push(...withDeclaredDollar(visible.finish(), found));
   const valid = found.filter((item) => reader.filterInvalidPrice(item.price));
   const known = new Map<string, Price>();
   for (let i = prices.length - 1; i >= 0; i--) {
@@ -51,6 +53,18 @@ export function readPageOffers(
   }
   for (const item of valid) item.price = withPrice(item.price, known, prices);
   return { evidence: valid, preferred: choosePreferredPrice(valid, metaPrices, prices.slice(0, basePriceCount)) };
+}
+
+// A bare "$" in the text is the dollar (or peso) the page's structured data declares, when it
+// declares one: a shop of one country may sell in another's dollars.
+function withDeclaredDollar(visible: VisibleEvidence[], structured: readonly PriceEvidence[]): VisibleEvidence[] {
+  const declared = structured.find((e) => isDollar(e.price.currency))?.price.currency;
+  if (!declared) return visible;
+  for (const item of visible) {
+    if (item.sign === '$' && item.price.currency.code !== declared.code)
+      item.price = { value: item.price.value, currency: declared };
+  }
+  return visible;
 }
 
 // The page's own record for an extra price, appended to `prices` the first time it is seen.

@@ -33,11 +33,7 @@ describe('a page whose own product has no current price', () => {
       `<h1>Lamp</h1><p>Currently unavailable.</p>${related(['19,99 €', '7,50 €'])}`,
       null,
     ],
-    [
-      'an auction estimate in a script only',
-      `<h1>Vase</h1><script>"€ 400"</script><p>Estimate on request</p>`,
-      null,
-    ],
+    ['an auction estimate in a script only', `<h1>Vase</h1><script>"€ 400"</script><p>Estimate on request</p>`, null],
     [
       'a listing that only links to other products',
       `<h1>Lamps</h1><ul class="product-list">${related(['12,00 €', '15,00 €'])}</ul>`,
