@@ -1,4 +1,4 @@
-import type { DomDocument } from './dom-source';
+import type { DomElement } from './dom-source';
 import { resolveIconAddress, resolvePictureAddress } from './page-address';
 
 /** What the head and the picture elements of a page say about it. */
@@ -43,9 +43,8 @@ export class PictureList {
 }
 
 /** The site icon from link elements: the last "icon" or "shortcut icon" with an address wins. */
-export function parseLinks(document: DomDocument, base: string, head: PageHead): void {
+export function parseLinks(links: ArrayLike<DomElement>, base: string, head: PageHead): void {
   // Indexed loops over the live collections: copying them with Array.from costs more than the reading.
-  const links = document.getElementsByTagName('link');
   for (let i = 0; i < links.length; i++) {
     const link = links[i];
     const rel = link.getAttribute('rel');
@@ -56,8 +55,7 @@ export function parseLinks(document: DomDocument, base: string, head: PageHead):
 }
 
 /** Title, description, keywords and thumbnail from meta tags; the price texts of item properties. */
-export function parseMeta(document: DomDocument, head: PageHead): MetaPriceTexts {
-  const metas = document.getElementsByTagName('meta');
+export function parseMeta(metas: ArrayLike<DomElement>, head: PageHead): MetaPriceTexts {
   let priceText: string | undefined;
   let currencyText: string | undefined;
   for (let i = 0; i < metas.length; i++) {
@@ -99,23 +97,21 @@ export function parseMeta(document: DomDocument, head: PageHead): MetaPriceTexts
 }
 
 /** Without a meta title: the one h1's text, else the document title. */
-export function parseTitle(document: DomDocument, head: PageHead): void {
+export function parseTitle(headings: ArrayLike<DomElement>, documentTitle: string, head: PageHead): void {
   if (head.title) return;
-  const headings = document.getElementsByTagName('h1');
-  const title = headings.length === 1 ? (headings[0].textContent ?? '') : (document.title ?? '');
+  const title = headings.length === 1 ? (headings[0].textContent ?? '') : (documentTitle ?? '');
   head.title = title.trim();
 }
 
 /** The addresses of img elements, and the thumbnail they name (Amazon's high-resolution one first). */
 export function parseImages(
-  document: DomDocument,
+  images: ArrayLike<DomElement>,
   url: string,
   base: string,
   head: PageHead,
   pictures: PictureList,
 ): void {
   const amazon = base.includes('.amazon.');
-  const images = document.getElementsByTagName('img');
   for (let i = 0; i < images.length; i++) {
     const img = images[i];
     const src = img.getAttribute('src');

@@ -1,7 +1,8 @@
 import { log } from '../base/log';
 import type { Currency, Price, StoredPrice } from './currency-types';
-import type { DomDocument, DomElement } from './dom-source';
-import { jsonLdBlocks, readJsonLdOffers } from './json-ld-offers';
+import type { DomElement } from './dom-source';
+import { jsonLdBlocksIn, readJsonLdOffers } from './json-ld-offers';
+import type { PageElements } from './page-elements';
 import { choosePreferredPrice } from './preferred-price';
 import type { PriceEvidence } from './price-evidence';
 import type { PriceReader } from './price-reading';
@@ -22,7 +23,7 @@ export interface PageOffers {
  * and the price to preselect is chosen among them all.
  */
 export function readPageOffers(
-  document: DomDocument,
+  elements: PageElements,
   url: string,
   reader: PriceReader,
   domainCurrency: Currency | null,
@@ -41,9 +42,9 @@ export function readPageOffers(
       log.error(`${what} not read`, url, error);
     }
   };
-  tryRead('structured data', () => readJsonLdOffers(jsonLdBlocks(document), currencies, domain));
+  tryRead('structured data', () => readJsonLdOffers(jsonLdBlocksIn(elements.scripts), currencies, domain));
   if (microdata) tryRead('microdata', () => readMicrodataOffers(microdata(), currencies, domain, domainCurrency));
-  tryRead('product meta tags', () => readMetaOffers(document, currencies, domain));
+  tryRead('product meta tags', () => readMetaOffers(elements.metas, currencies, domain));
   if (visible) found.push(...withDeclaredDollar(visible.finish(), found));
   const valid = found.filter((item) => reader.filterInvalidPrice(item.price));
   const known = new Map<string, Price>();

@@ -5,6 +5,7 @@ import { hasSelectorEngine, microdataElements } from './microdata-elements';
 import { currencyForDomain } from './offer-currency';
 import { baseurl, getDomain } from './page-address';
 import * as head from './page-head';
+import { type PageElements, pageElements } from './page-elements';
 import { readPageOffers } from './page-offers';
 import { hasTreeWalker, walkNodes, walkTexts } from './page-walk';
 import { findPictureAddresses, pictureAddressPattern } from './picture-addresses';
@@ -33,6 +34,7 @@ interface ParseRun {
   domainCurrency: Currency | null;
   visible: VisiblePriceReader;
   microdata: ArrayLike<DomElement> | null;
+  elements: PageElements | null;
 }
 
 /**
@@ -143,7 +145,7 @@ export class ParsedPage {
     this.basePriceCount = this.prices.length;
     const microdata = this.hasItemProps() ? () => this.microdataElements(document) : null;
     const offers = readPageOffers(
-      document,
+      this.elementsOf(document),
       this.url,
       run.reader,
       domainCurrency,
@@ -157,16 +159,16 @@ export class ParsedPage {
   }
 
   parseLinks(document: DomDocument): void {
-    head.parseLinks(document, this.base, this);
+    head.parseLinks(this.elementsOf(document).links, this.base, this);
   }
 
   parseMeta(document: DomDocument): void {
-    const { priceText, currencyText } = head.parseMeta(document, this);
+    const { priceText, currencyText } = head.parseMeta(this.elementsOf(document).metas, this);
     this.addMetaPrice(this.priceReader().createPriceFromPriceCurr(priceText, currencyText));
   }
 
   parseTitle(document: DomDocument): void {
-    head.parseTitle(document, this);
+    head.parseTitle(this.elementsOf(document).headings, document.title, this);
   }
 
   parseImages(document: DomDocument): void {
@@ -174,7 +176,7 @@ export class ParsedPage {
     this.imgs = [];
     const run = this.current();
     run.pictures = new head.PictureList(this.imgs);
-    head.parseImages(document, this.url, this.base, this, run.pictures);
+    head.parseImages(this.elementsOf(document).imgs, this.url, this.base, this, run.pictures);
   }
 
   parseTextForPriceAndImages(document: DomDocument): void {
@@ -183,14 +185,14 @@ export class ParsedPage {
     if (!root) return;
     const run = this.current();
     const visitor = this.visitor(run);
-    const heading = document.getElementsByTagName('h1')[0] ?? null;
+    const heading = this.elementsOf(document).headings[0] ?? null;
     if (hasTreeWalker(document) && hasSelectorEngine(document)) {
       walkTexts(document, root, visitor, heading, this.hasItemProps() ? this.microdataElements(document) : null);
     } else walkNodes(root, visitor, heading, this.hasItemProps());
   }
 
   parseWooCommercePrices(document: DomDocument): void {
-    const elements = document.getElementsByClassName('woocommerce-Price-amount');
+    const elements = this.elementsOf(document).wooPrices;
     const reader = this.priceReader();
     for (let i = 0; i < elements.length; i++) this.addMetaPrice(reader.parseWooCommercePrice(elements[i]));
   }
@@ -310,7 +312,18 @@ export class ParsedPage {
       domainCurrency,
       visible: new VisiblePriceReader(this.currencyHelper, this.domain, domainCurrency, reader.symbols, reader.codes),
       microdata: null,
+      elements: null,
     };
+  }
+
+  // The elements the parse reads, found once per parse.
+  private elementsOf(document: DomDocument): PageElements {
+    const run = this.current();
+    if (!run.elements) {
+      run.elements = pageElements(document);
+      if (run.elements.itemProps !== null) this.itemProps ??= run.elements.itemProps;
+    }
+    return run.elements;
   }
 
   private visitor(run: ParseRun): PageTextVisitor {
@@ -338,6 +351,6 @@ export class ParsedPage {
   // The elements with itemscope or itemprop, looked up once per parse.
   private microdataElements(document: DomDocument): ArrayLike<DomElement> {
     const run = this.current();
-    return (run.microdata ??= microdataElements(document));
+    return (run.microdata ??= this.elementsOf(document).microdata ?? microdataElements(document));
   }
 }
