@@ -2,8 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-// The saved shop pages with their true price, kept beside the project rather than in it.
-export const PRICE_PAGES_DIR = path.resolve(import.meta.dirname, '../../../shared/price-pages');
+// The saved shop pages with their true price, kept beside the project rather than in it: beside
+// the checkout, or beside the folder of worktrees one level further up; PRICE_PAGES overrides.
+const CANDIDATES = ['../../../shared/price-pages', '../../../../shared/price-pages'].map((p) =>
+  path.resolve(import.meta.dirname, p),
+);
+export const PRICE_PAGES_DIR =
+  process.env['PRICE_PAGES'] ?? CANDIDATES.find((dir) => fs.existsSync(path.join(dir, 'index.json'))) ?? CANDIDATES[0];
 
 export interface PricePage {
   file: string;
@@ -53,4 +58,26 @@ export function scorePicks(picks: { truth: number[]; pick: number | null }[]): P
   const recall = tp + fn ? tp / (tp + fn) : 0;
   const f1 = precision + recall ? (2 * precision * recall) / (precision + recall) : 0;
   return { right: tp, wrong: fp, missed: fn, precision, recall, f1 };
+}
+
+// Second-level labels under which countries register names: shop.co.uk, shop.com.br.
+const SECOND_LEVEL = new Set(['co', 'com', 'net', 'org', 'ac', 'gov', 'ne', 'or']);
+
+/**
+ * The shop a page belongs to: the name its host is registered under, whatever the country or
+ * subdomain ("www.amazon.co.uk" and "www.amazon.de" are both "amazon").
+ */
+export function shopOf(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return url;
+  }
+  const labels = host.split('.');
+  if (labels.length < 2) return host;
+  const top = labels.length - 1;
+  const nameAt =
+    labels.length >= 3 && labels[top].length === 2 && SECOND_LEVEL.has(labels[top - 1]) ? top - 2 : top - 1;
+  return labels[nameAt];
 }

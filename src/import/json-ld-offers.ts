@@ -1,5 +1,5 @@
 import { log } from '../base/log';
-import type { DomDocument } from './dom-source';
+import type { DomDocument, DomElement } from './dom-source';
 import { readAmount } from './offer-amount';
 import { type OfferCurrencies, resolveCurrency } from './offer-currency';
 import { evidence, type PriceEvidence } from './price-evidence';
@@ -47,8 +47,12 @@ interface Visit {
 
 /** The script blocks of type application/ld+json, as parsed JSON; broken ones are skipped. */
 export function jsonLdBlocks(document: DomDocument): unknown[] {
+  return jsonLdBlocksIn(document.getElementsByTagName('script'));
+}
+
+/** The blocks of type application/ld+json among the given script elements. */
+export function jsonLdBlocksIn(scripts: ArrayLike<DomElement>): unknown[] {
   const blocks: unknown[] = [];
-  const scripts = document.getElementsByTagName('script');
   for (let i = 0; i < scripts.length; i++) {
     const type = scripts[i].getAttribute('type');
     if (!type || !type.toLowerCase().includes('ld+json')) continue;

@@ -7,7 +7,11 @@ import { remembered } from './remembered';
 export interface PricedPage {
   prices: readonly StoredPrice[];
   metaPrices: readonly StoredPrice[];
-  /** The price chosen when the page was read (or restored); one of `prices`. */
+  /**
+   * The price chosen when the page was read (or restored); one of `prices`. Null when the page
+   * was read and shows no current price for its own product; absent when nothing was chosen (a
+   * form stored before the choice was kept).
+   */
   preferred?: StoredPrice | null;
 }
 
@@ -22,11 +26,12 @@ const samePrice = (a: StoredPrice, b: StoredPrice) => a.value === b.value && a.c
 /**
  * The price the wish editor preselects: the one chosen when the page was read, else the group of
  * the first declared price when the page declares one, else the group with the most members,
- * the earlier one on a tie. Null for a page without prices.
+ * the earlier one on a tie. Null for a page without prices, and for one whose reading found no
+ * current price for its product.
  */
 export function preferredPrice(page: PricedPage): PreferredPrice | null {
   const groups = groupPrices(page.prices);
-  if (groups.length === 0) return null;
+  if (groups.length === 0 || page.preferred === null) return null;
   let chosen = -1;
   const reference = page.preferred ?? page.metaPrices[0];
   if (reference) chosen = groups.findIndex((g) => samePrice(g.price, reference));
@@ -48,31 +53,57 @@ function mostFrequent(prices: readonly StoredPrice[]): number {
  * Chooses the price to preselect from what the page states: the own product's structured offer
  * first (JSON-LD, microdata, the declared prices, then Open Graph product prices), unless the
  * page shows that price only as an old one, or an Open Graph price never appears while a price
- * element shows another; then the best-placed visible price; then the most frequent price.
+ * element shows another; then the best-placed visible price when it is a current one near the
+ * product. Null when the page states no current price for its own product: the rest are other
+ * products' prices, old ones, or amounts in scripts nobody sees.
  */
 export function choosePreferredPrice(
   found: readonly PriceEvidence[],
   declared: readonly StoredPrice[],
-  prices: readonly StoredPrice[],
+  /** The prices the page's texts hold, whatever their surroundings. */
+  prices: readonly StoredPrice[] = [],
 ): StoredPrice | null {
   const visible = found.filter((e) => e.source === 'visible');
   const structured = structuredPrice(found, declared);
   // The visible prices are ranked only when the structured price leaves a doubt: ranking reads
   // every visible price's surroundings.
   if (structured) {
+    // Only strong evidence overrides the declared price: the page shows that amount nowhere
+    // (for a weakly declared one) or only as a former price, and shows another as a current
+    // price, named so, by the product's title.
     const shown = visible.filter((e) => samePrice(e.price, structured.price));
     const shownOnlyAsOld = shown.length > 0 && shown.every((e) => e.old);
-    const weakAndUnseen = shown.length === 0 && structured.weak;
-    if (shownOnlyAsOld || weakAndUnseen) {
+    if (shownOnlyAsOld || (structured.weak && !shownAnywhere(structured.price, visible, prices))) {
       const best = bestVisible(visible);
-      const current = best !== null && !best.old && !best.aside;
-      if (current && (shownOnlyAsOld || best.priceNamed)) return best.price;
+      if (best && !best.old && !best.aside && best.priceNamed && nearTitle(best.afterHeading)) return best.price;
     }
     return structured.price;
   }
   const best = bestVisible(visible);
-  if (best) return best.price;
-  return prices.length ? groupPrices(prices)[mostFrequent(prices)].price : null;
+  return best && isCurrent(best, visible) ? best.price : null;
+}
+
+// The amount anywhere in the page's texts, in whatever currency or surroundings.
+function shownAnywhere(price: StoredPrice, visible: readonly PriceEvidence[], prices: readonly StoredPrice[]): boolean {
+  return visible.some((e) => e.price.value === price.value) || prices.some((p) => p.value === price.value);
+}
+
+// How many texts before and after the page's h1 a price may stand and still be the product's.
+const NEAR_TITLE_BEFORE = 50;
+const NEAR_TITLE_AFTER = 150;
+
+const nearTitle = (afterHeading: number | null) =>
+  afterHeading === null || (afterHeading >= -NEAR_TITLE_BEFORE && afterHeading <= NEAR_TITLE_AFTER);
+
+// A price of the page's own product: not in a block of other products, and not a lone, unnamed
+// amount far from the product's title (such is left over on pages of products not for sale).
+// A price marked old is taken only when it is the best there is and stands named by the title:
+// a page that shows no other price has mislabelled its one price rather than dropped it.
+function isCurrent(best: PriceEvidence, visible: readonly PriceEvidence[]): boolean {
+  if (best.aside) return false;
+  if (best.old) return best.priceNamed && nearTitle(best.afterHeading);
+  if (best.priceNamed || nearTitle(best.afterHeading)) return true;
+  return visible.some((e) => e !== best && samePrice(e.price, best.price) && !e.old && !e.aside);
 }
 
 // Feed prices in Open Graph tags are often net of tax or stale; they weigh less than the rest.
@@ -109,8 +140,8 @@ function scoreOf(
   if (old) score -= 4;
   if (aside) score -= 4;
   if (afterHeading !== null) {
-    if (afterHeading >= 0 && afterHeading <= 150) score += 3 - afterHeading / 75;
-    else if (afterHeading < 0 && afterHeading >= -50) score += 1;
+    if (afterHeading >= 0 && afterHeading <= NEAR_TITLE_AFTER) score += 3 - afterHeading / 75;
+    else if (afterHeading < 0 && afterHeading >= -NEAR_TITLE_BEFORE) score += 1;
   }
   return score + 0.5 * Math.min(REPEAT_BONUS_CAP, repeats);
 }

@@ -11,9 +11,14 @@ const MAX_VALUE = 40;
  * Open Graph product prices: `product:price:amount` with `product:price:currency`, the `og:`
  * forms, and the sale and original prices, by `property` or `name`.
  */
-export function readMetaOffers(document: DomDocument, currencies: OfferCurrencies, domain: string): PriceEvidence[] {
+export function readMetaOffers(
+  /** The page's meta elements, or the page to find them in. */
+  from: DomDocument | ArrayLike<DomElement>,
+  currencies: OfferCurrencies,
+  domain: string,
+): PriceEvidence[] {
   const values = new Map<string, string>();
-  const metas = document.getElementsByTagName('meta');
+  const metas = 'getElementsByTagName' in from ? from.getElementsByTagName('meta') : from;
   for (let i = 0; i < metas.length; i++) {
     const key = (metas[i].getAttribute('property') ?? metas[i].getAttribute('name') ?? '').toLowerCase();
     if (!key.includes('price') || !(key.startsWith('product:') || key.startsWith('og:'))) continue;

@@ -16,6 +16,8 @@ const PER_UNIT =
 /** Where a visible price stands: its text node, and the price's place in the node's compacted text. */
 export interface PricePlace {
   node: DomNode;
+  /** The currency sign or code as written beside the amount. */
+  sign: string;
   text: string;
   /** Start of the sign or amount, whichever comes first. */
   from: number;
@@ -48,6 +50,11 @@ export class VisibleEvidence implements PriceEvidence {
     place: PricePlace,
   ) {
     this.#place = place;
+  }
+
+  /** The currency sign or code as written beside the amount. */
+  get sign(): string {
+    return this.#place.sign;
   }
 
   get old(): boolean {

@@ -2,7 +2,7 @@ import { compactSpaces } from './compact-spaces';
 import type { Currency } from './currency-types';
 import { type DomElement, type DomNode, isElement, TEXT_NODE } from './dom-source';
 import { readAmount } from './offer-amount';
-import { CURRENCY_ALIASES, type OfferCurrencies, resolveCurrency } from './offer-currency';
+import { CURRENCY_ALIASES, type OfferCurrencies, resolveCurrency, unitMultiple } from './offer-currency';
 import { PriceContext } from './price-context';
 import { remembered } from './remembered';
 import { VisibleEvidence } from './visible-evidence';
@@ -16,10 +16,19 @@ const MAX_JOINED_NODES = 12;
 /** Enough for any product page; bounds the work on hostile ones. */
 const MAX_FOUND = 500;
 
-const AMOUNT = "(?<amount>[0-9]{1,3}(?:[ '’.,][0-9]{3})+(?:[.,][0-9]{1,3})?|[0-9]+(?:[.,][0-9]{1,3})?)(?:[.,]-{1,2})?";
+// Decimals: up to four (a currency shown with more than its own, "฿ 3.3900"), or two after a
+// stray space ("$119. 95"). An amount never ends inside a run of digits, and may start at its
+// decimal point (".75 €").
+const DECIMALS = '(?:[.,][0-9]{1,4}|[.,] [0-9]{2})';
+const AMOUNT = `(?<amount>[0-9]{1,3}(?:[ '’.,][0-9]{3})+${DECIMALS}?|[0-9]+${DECIMALS}?|(?<![0-9.,])[.,][0-9]{2})(?![0-9])(?:[.,]-{1,2})?`;
+// Cents written after the sign that follows the units, apart by a space: "35€ 99" (not "35€ 99€").
+const CENTS_AFTER_SIGN = /^ ([0-9]{2})(?![0-9.,])/;
 const LONE_AMOUNT = new RegExp(`^ ?${AMOUNT} ?$`);
 const AMOUNTS = new RegExp(AMOUNT.replace('?<amount>', ''), 'g');
 const LETTER = /\p{L}/u;
+// A letter that is also a word of its own; a Chinese, Japanese or Korean sign after an amount
+// ("39,000원", "1,980円") is a currency wherever the shop is.
+const ONE_LETTER_WORD = /^(?![\p{Script=Han}\p{Script=Hangul}\p{Script=Hiragana}\p{Script=Katakana}])\p{L}$/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const FRACTION_WORDS = /fraction|decimal|cents?\b/i;
 /**
@@ -95,12 +104,20 @@ export class VisiblePriceReader {
       }
       const currency = this.currencyOf(sign);
       if (!currency) continue;
-      const value = readAmount(match[1], currency.precision);
+      let value = readAmount(writtenAmount(match[1]), currency.precision) * unitMultiple(sign);
+      if (to > end && currency.precision === 2 && !/[.,]/.test(match[1])) {
+        const cents = CENTS_AFTER_SIGN.exec(text.slice(to));
+        if (cents && this.signAfter(text, to + cents[0].length) === null) {
+          value += Number(cents[1]) / 100;
+          to += cents[0].length;
+        }
+      }
       if (!(value > 0) || !Number.isFinite(value)) continue;
       any = true;
       if (this.context.hidden(node)) return true;
       const item = new VisibleEvidence({ value, currency }, order, {
         node,
+        sign,
         text,
         from,
         to,
@@ -159,9 +176,16 @@ export class VisiblePriceReader {
   private signCurrency(sign: string): Currency | null {
     const currency = resolveCurrency(sign, this.currencies, this.domain);
     if (!currency) return null;
-    if (sign.length === 1 && /\p{L}/u.test(sign) && currency.code !== this.domainCurrency?.code) return null;
+    if (sign.length === 1 && ONE_LETTER_WORD.test(sign) && currency.code !== this.domainCurrency?.code) return null;
     return currency;
   }
+}
+
+// The amount as written, with a stray space after its separator dropped and a leading
+// separator given its zero: "119. 95" is 119.95, ".75" is 0.75.
+function writtenAmount(amount: string): string {
+  const joined = amount.replace(/([.,]) ([0-9]{2})$/, '$1$2');
+  return /^[.,]/.test(joined) ? `0${joined}` : joined;
 }
 
 interface Signs {

@@ -38,7 +38,7 @@ export function readPage(url: string, html: string, parse?: HtmlParse): PageRead
         e.afterHeading,
         e.order,
       ]),
-      preferred: page.preferred && show(page.preferred),
+      preferred: page.preferred ? show(page.preferred) : null,
     };
   } finally {
     log.enabled = logging;
