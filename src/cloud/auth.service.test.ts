@@ -178,7 +178,6 @@ describe('signing in', () => {
     const kite = f.storage.items[0];
     const list = f.storage.items;
     const before = structuredClone({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options });
-    const storedBefore = storedJson(f.platform, 'items');
     // The account renames the wish, drops its category and brings another; then the final save fails.
     f.api.answer = {
       items: [{ ...structuredClone(LOCAL[0]), title: 'Renamed', tags: [] }, wish(9)],
@@ -201,7 +200,7 @@ describe('signing in', () => {
     expect({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options }).toEqual(before);
     expect(f.auth.isSignedIn()).toBe(false);
     // The restored state was written again, and the pictures the merge dropped are fetched again.
-    expect(storedJson(f.platform, 'items')).toEqual(storedBefore);
+    expect(storedJson(f.platform, 'items')).toEqual(JSON.parse(JSON.stringify(before.items)));
     expect(storedJson<{ currency: string }>(f.platform, 'options')?.currency).toBe('GBP');
     expect(f.platform.googleSignIn.signOutCount).toBe(1);
   });
@@ -242,6 +241,28 @@ describe('signing out', () => {
     expect(f.auth.isSignedIn()).toBe(false);
     const added = await f.storage.addItem(newWish('Fresh start'));
     expect(added.id).toBe(1);
+  });
+
+  it('stops the repair of pictures at sign-out, so none of the account is fetched again', async () => {
+    const f = await setUp();
+    f.api.cloudItems = [wish(1), wish(2), wish(3)];
+    f.files.missing = new Set([1, 2, 3]);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const repair = f.files.loadMissingImages.bind(f.files);
+    f.files.loadMissingImages = async (item) => {
+      await gate;
+      return repair(item);
+    };
+    await f.auth.signIn();
+    await settle();
+    await f.auth.signOut();
+    open();
+    await settle();
+    await settle();
+    expect([...f.files.repaired].length).toBeLessThanOrEqual(1);
+    expect(f.storage.items).toEqual([]);
+    expect(storedJson(f.platform, 'items')).toEqual([]);
   });
 
   it("ignores the plug-in's failure", async () => {
@@ -303,10 +324,10 @@ describe('signing out', () => {
     f.cloud.account(ACCOUNT_ID).items = [JSON.parse(JSON.stringify(kite)) as Item];
     await f.storage.doSyncUpdate();
     await settle();
-    // The delete names its wish by creation time too, so the service removes that wish, not the new one.
-    expect(f.cloud.syncs.at(-1)!.actions).toEqual([
-      { action: 2, type: 1, item: 1, ts: Date.parse(LOCAL[0].ts as string) },
-    ]);
+    // The delete names its wish by identity (a stored wish from before identities takes its
+    // creation time), so the service removes that wish, not the new one.
+    const created = Date.parse(LOCAL[0].ts as string);
+    expect(f.cloud.syncs.at(-1)!.actions).toEqual([{ action: 2, type: 1, item: 1, ts: created, uid: String(created) }]);
     expect(f.cloud.account(ACCOUNT_ID).items.map((item) => item.title)).toEqual(['New kite']);
     expect(f.storage.items.map((item) => item.title)).toEqual(['New kite']);
     expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);

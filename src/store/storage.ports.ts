@@ -85,4 +85,6 @@ export interface StorageDeps {
   timers?: SyncTimers;
   /** The time in milliseconds; `Date.now` unless a simulation keeps its own clock. */
   clock?: () => number;
+  /** The random part of new identities; the platform's cryptographic source unless a simulation seeds one. */
+  randomPart?: () => string;
 }

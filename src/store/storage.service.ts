@@ -17,7 +17,8 @@ import { readActions, readCategories, readItems, readOptions, readText } from '.
 import { StoredValues } from './stored-values';
 import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
-import { creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { carryOverIdentities, creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { cryptoRandomPart, newUid, uidOf } from './record-identity';
 import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
 
@@ -91,6 +92,7 @@ export class StorageService implements SyncHost {
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
     this.storedSession = !!this.options.session;
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
+    carryOverIdentities(this);
     const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
     this.queue.storedAccount = marker;
     // A queue from before accounts were recorded is taken as the signed-in account's; one whose
@@ -206,22 +208,15 @@ export class StorageService implements SyncHost {
 
   async addItem(item: Item): Promise<Item> {
     item.id = this.getNextItemId();
-    item.ts = new Date(this.now());
+    const time = this.now();
+    item.ts = new Date(time);
+    item.uid = this.newUid(time);
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
-    // A merge during the downloads may have brought another device's wish with this id. The new
-    // wish takes a free id, and its files, named after the id, move with it.
-    while (this.getItemIndex(item.id) >= 0) {
-      await this.guarded('could not drop the images of a renumbered wish', () =>
-        this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
-      );
-      item.id = this.getNextItemId();
-      if (item.thumbnail) item.thumbnail.filename = null;
-      await this.guarded('could not prepare the images of a new wish', () =>
-        this.deps.itemService.initialiseNewItem(item),
-      );
-    }
+    // A merge during the downloads may have brought another device's wish with this id: the new
+    // wish takes a free one. Its files are named by its identity and stay as they are.
+    while (this.getItemIndex(item.id) >= 0) item.id = this.getNextItemId();
     // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
     // of this device, and the queue reaches storage before the list does.
     this.addUpdateAction(ACTION_TYPE_ITEM, item);
@@ -247,10 +242,19 @@ export class StorageService implements SyncHost {
   }
 
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
-    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item));
-    const index = this.getItemIndex(item.id);
+    const uid = uidOf(item);
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item), uid);
+    // The record itself, else the one with its identity: ids can clash for a moment in a merge.
+    let index = this.items.indexOf(item);
+    if (index < 0) index = this.items.findIndex((other) => uidOf(other) === uid);
     if (index >= 0) this.items.splice(index, 1);
     this.recovery.removed(this.ITEMS, item.id);
+    // Its files go with it (a merge that drops a wish deals with them itself).
+    if (!noAction) {
+      void this.guarded('could not delete the images of a deleted wish', () =>
+        this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
+      );
+    }
     if (!noSave) await this.saveData(false);
   }
 
@@ -297,7 +301,8 @@ export class StorageService implements SyncHost {
   addCategory(label: string, icon: string | null = null, colour: string | null = null): Category {
     const existing = this.containsCategory(label);
     if (existing) return existing;
-    const category: Category = { id: this.getNextTagId(), label, icon, colour, ts: this.now() };
+    const ts = this.now();
+    const category: Category = { id: this.getNextTagId(), uid: this.newUid(ts), label, icon, colour, ts };
     this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
@@ -327,7 +332,7 @@ export class StorageService implements SyncHost {
       item.tags = item.tags.filter((id) => idKey(id) !== key);
       this.addUpdateAction(ACTION_TYPE_ITEM, item);
     }
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category));
+    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category), uidOf(removed ?? category));
     await this.saveData(true);
   }
 
@@ -439,17 +444,24 @@ export class StorageService implements SyncHost {
 
   // ---- images
 
-  /** Downloads the files of wishes that lack them; saves once when any was repaired. */
+  /**
+   * Downloads the files of wishes that lack them; saves once when any was repaired. Stops at a
+   * sign-out or a change of account: the pictures of wishes no longer listed are not fetched.
+   */
   async loadMissingImages(): Promise<void> {
+    const account = this.options.session?.id ?? null;
+    const sameAccount = () => (this.options.session?.id ?? null) === account;
     let repaired = false;
     for (const item of this.items.slice()) {
+      if (!sameAccount()) return;
+      if (!this.items.includes(item)) continue;
       try {
         if (await this.deps.itemService.loadMissingImages(item)) repaired = true;
       } catch (error) {
         log.error('image repair failed', item.id, error);
       }
     }
-    if (repaired) await this.saveData(false);
+    if (repaired && sameAccount()) await this.saveData(false);
   }
 
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown> {
@@ -471,8 +483,8 @@ export class StorageService implements SyncHost {
     this.cloud.addUpdateAction(type, record);
   }
 
-  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
-    this.cloud.addDeleteAction(type, id, ts);
+  addDeleteAction(type: ActionType, id: number, ts?: number | null, uid?: string): void {
+    this.cloud.addDeleteAction(type, id, ts, uid);
   }
 
   setActionTimeout(ms?: number): void {
@@ -518,6 +530,11 @@ export class StorageService implements SyncHost {
 
   private now(): number {
     return (this.deps.clock ?? Date.now)();
+  }
+
+  /** A new record's identity: its creation time and a random part made on this device. */
+  private newUid(time: number = this.now()): string {
+    return newUid(time, this.deps.randomPart ?? cryptoRandomPart);
   }
 
   private sequence(): { item: number; tag: number } {

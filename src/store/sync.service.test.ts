@@ -78,12 +78,13 @@ describe('recording changes', () => {
     expect(cloud.syncs).toHaveLength(1);
     await advance(1);
     expect(cloud.syncs).toHaveLength(2);
-    // Each delete names its wish by id and by creation time.
+    // Each delete names its wish by id, by identity and, for older services, by creation time. The
+    // three stored wishes share a creation time: each took that time and its id as its identity.
     const created = Date.parse(wish(1).ts as string);
     expect(cloud.syncs[1].actions).toEqual([
-      { action: 2, type: 1, item: 1, ts: created },
-      { action: 2, type: 1, item: 2, ts: created },
-      { action: 2, type: 1, item: 3, ts: created },
+      { action: 2, type: 1, item: 1, ts: created, uid: `${created}-id1` },
+      { action: 2, type: 1, item: 2, ts: created, uid: `${created}-id2` },
+      { action: 2, type: 1, item: 3, ts: created, uid: `${created}-id3` },
     ]);
     expect(cloud.account(ADA.id).items).toEqual([]);
     expect(storage.actions).toEqual([]);
@@ -181,7 +182,9 @@ describe('taking over the answer', () => {
     await settle();
 
     expect(storage.getItem(1)).toBe(first);
-    expect(first).toEqual(wish(1, { title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }));
+    expect(first).toEqual(
+      wish(1, { uid: first.uid, title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }),
+    );
     expect(storage.items.map((item) => item.id)).toEqual([1, 7]);
     expect(files.deletedFor).toEqual([{ local: 2, returned: null }]);
     expect(storage.actions).toEqual([]);
@@ -249,8 +252,8 @@ describe('taking over the answer', () => {
       [1, 'From the tablet'],
       [2, 'Mine'],
     ]);
-    // The files written under the taken id are dropped; the tablet's wish gets its own at the next repair.
-    expect(files.deletedFor).toEqual([{ local: 1, returned: null }]);
+    // Its files are named by its identity, not by the id it lost: they stay.
+    expect(files.deletedFor).toEqual([]);
     await settle();
     expect(cloud.account(ADA.id).items.map((item) => [item.id, item.title])).toEqual([
       [1, 'From the tablet'],

@@ -1,24 +1,10 @@
 import { log } from '../base/log';
-import {
-  ACTION_DELETE,
-  ACTION_TYPE_ITEM,
-  ACTION_TYPE_TAG,
-  ACTION_UPDATE,
-  type Action,
-  type ActionType,
-} from './action';
+import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
-import {
-  idKey,
-  mergeTags,
-  movedIds,
-  noPendingChanges,
-  pendingChanges,
-  syncItem,
-  type PendingChanges,
-} from './sync-merge';
+import { carryOverUids, uidOf } from './record-identity';
+import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
 
 export const SYNC_DELAY = 30000;
 export const OFFLINE_RETRY_DELAY = 120000;
@@ -47,6 +33,8 @@ export interface SyncHost {
   /** Puts the queues set aside for this account before the live queue. */
   takeAsideQueues(account: string): Promise<void>;
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
+  getNextItemId(): number;
+  getNextTagId(): number;
 }
 
 /** Whether the answer holds the account's complete state. */
@@ -87,12 +75,16 @@ export class CloudSync {
     this.setActionTimeout(SYNC_DELAY);
   }
 
-  /** `ts`: the record's creation time, so the service deletes that record even under another id. */
-  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
+  /**
+   * `uid`: the record's identity, so the service deletes that record under whatever id it keeps it;
+   * `ts`: its creation time, for a service that knows no identities.
+   */
+  addDeleteAction(type: ActionType, id: number, ts?: number | null, uid?: string): void {
     if (!this.claimQueue()) return;
-    this.host.actions.push(
-      ts ? { action: ACTION_DELETE, type, item: id, ts } : { action: ACTION_DELETE, type, item: id },
-    );
+    const action: Action = { action: ACTION_DELETE, type, item: id };
+    if (ts) action.ts = ts;
+    if (uid) action.uid = uid;
+    this.host.actions.push(action);
     this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
   }
@@ -174,14 +166,16 @@ export class CloudSync {
    */
   private async takeOver(answer: AccountAnswer, known: ReadonlySet<Action>, account: string | null): Promise<boolean> {
     if (!isAccountState(answer)) throw new Error('answer without the account state');
+    // Records an older app made carry no identity yet: they take the one every device derives.
+    carryOverUids(answer.items);
+    carryOverUids(answer.tags);
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
     if (account !== null && !this.stillSignedInAs(account)) return false;
-    const filesToDrop = this.takeMovedIds(answer, known);
     const pending = pendingChanges(this.host.actions, known);
-    this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
-    const removals = this.syncItems(answer.items, pending);
+    const tagMoves = this.mergeCategories(answer.tags, pending);
+    const removals = this.syncItems(answer.items, pending, tagMoves);
     // Rates refreshed while the merge waited are newer than the block set aside.
     this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
     if (account !== null) {
@@ -189,7 +183,6 @@ export class CloudSync {
       this.host.persistQueue();
     }
     await removals;
-    for (const item of filesToDrop) await this.deleteImages(item);
     await this.host.fillOptionDefaults();
     // Lists stored signed out go to the account at the next sign-in: a sign-in's answer taken over
     // before its session is set is stored with the session, by the sign-in's own save.
@@ -198,51 +191,26 @@ export class CloudSync {
   }
 
   /**
-   * Gives this device's records the ids the service keeps them under, and points queued deletes
-   * and category references at them, so no later change meets another device's record. Answers the
-   * wishes as they were, whose files (named after the old id) are to be dropped; the next repair
-   * fetches them under the new id.
+   * Takes the returned categories, keeping those changed here meanwhile. A category keeps its
+   * identity and takes the id the service gives it; one made here meanwhile under an id the answer
+   * uses takes a free one. Answers the ids that categories changed here moved from and to, for the
+   * wishes changed here, which still name them by the old ones.
    */
-  private takeMovedIds(answer: CloudSettings, known: ReadonlySet<Action>): Item[] {
-    const sent = (type: ActionType) =>
-      [...known].flatMap((action) => (action.action === ACTION_UPDATE && action.type === type ? [action.item] : []));
-    const movedItems = movedIds([...this.host.items, ...sent(ACTION_TYPE_ITEM)], answer.items);
-    const movedTags = movedIds([...this.host.tags, ...sent(ACTION_TYPE_TAG)], answer.tags);
-    if (movedItems.size === 0 && movedTags.size === 0) return [];
-    const dropped: Item[] = [];
-    const move = <T extends { id: number }>(records: T[], moved: Map<string, number>, onMove?: (record: T) => void) => {
-      const taken = new Set(records.map((record) => idKey(record.id)));
-      for (const record of records) {
-        const to = moved.get(idKey(record.id));
-        if (to === undefined || taken.has(idKey(to))) continue;
-        onMove?.(record);
-        taken.delete(idKey(record.id));
-        record.id = to;
-        taken.add(idKey(to));
-      }
-    };
-    move(this.host.items, movedItems, (item) => dropped.push({ ...item }));
-    move(this.host.tags, movedTags);
-    for (const action of this.host.actions) {
-      if (known.has(action) || action.action !== ACTION_DELETE) continue;
-      const to = (action.type === ACTION_TYPE_ITEM ? movedItems : movedTags).get(idKey(action.item));
-      if (to !== undefined) action.item = to;
+  private mergeCategories(returned: readonly Category[], pending: PendingChanges): Map<string, number> {
+    const before = new Map(this.host.tags.map((tag) => [uidOf(tag), tag.id]));
+    const local = new Set(this.host.tags);
+    this.host.tags = mergeTags(this.host.tags, returned, pending);
+    for (const tag of this.host.tags) {
+      if (!local.has(tag)) continue;
+      const clash = () => this.host.tags.some((other) => other !== tag && idKey(other.id) === idKey(tag.id));
+      while (clash()) tag.id = this.host.getNextTagId();
     }
-    if (movedTags.size > 0) {
-      for (const item of this.host.items) {
-        if (Array.isArray(item.tags)) item.tags = item.tags.map((id) => movedTags.get(idKey(id)) ?? id);
-      }
+    const moves = new Map<string, number>();
+    for (const tag of this.host.tags) {
+      const id = before.get(uidOf(tag));
+      if (id !== undefined && idKey(id) !== idKey(tag.id)) moves.set(idKey(id), tag.id);
     }
-    this.host.persistQueue();
-    return dropped;
-  }
-
-  private async deleteImages(item: Item): Promise<void> {
-    try {
-      await this.host.deleteImagesIfChanged(item, null);
-    } catch (error) {
-      log.error('could not delete the images of a renumbered wish', item.id, error);
-    }
+    return moves;
   }
 
   /**
@@ -253,36 +221,56 @@ export class CloudSync {
     returned: readonly Item[],
     pending: PendingChanges | (() => PendingChanges) = noPendingChanges(),
   ): Promise<void> {
-    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+    const returnedByUid = new Map(returned.map((item) => [uidOf(item), item]));
     const current = typeof pending === 'function' ? pending : () => pending;
     for (const local of this.host.items.slice()) {
-      const id = idKey(local.id);
+      const id = uidOf(local);
       if (current().updatedItems.has(id)) continue;
       try {
-        await this.host.deleteImagesIfChanged(local, returnedById.get(id) ?? null);
+        await this.host.deleteImagesIfChanged(local, returnedByUid.get(id) ?? null);
       } catch (error) {
         log.error('could not delete changed images', id, error);
       }
     }
   }
 
-  /** Merges the returned wishes into the local list by id; every change to the list is made before it first waits. */
-  async syncItems(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
-    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+  /**
+   * Merges the returned wishes into the local list by identity; every change to the list is made
+   * before it first waits. A wish changed here meanwhile keeps its state, takes the id the service
+   * keeps it under and the categories' new ids (`tagMoves`), and a free id when another wish holds
+   * its own.
+   */
+  async syncItems(
+    returned: readonly Item[],
+    pending: PendingChanges = noPendingChanges(),
+    tagMoves: ReadonlyMap<string, number> = new Map(),
+  ): Promise<void> {
+    const returnedByUid = new Map(returned.map((item) => [uidOf(item), item]));
     const gone: Item[] = [];
+    const kept: Item[] = [];
     for (const local of this.host.items) {
-      const id = idKey(local.id);
-      if (pending.updatedItems.has(id)) continue;
-      const match = returnedById.get(id);
-      if (match) syncItem(local, match);
+      const uid = uidOf(local);
+      const match = returnedByUid.get(uid);
+      if (pending.updatedItems.has(uid)) {
+        kept.push(local);
+        if (match) local.id = match.id;
+        if (tagMoves.size > 0 && Array.isArray(local.tags)) {
+          local.tags = local.tags.map((id) => tagMoves.get(idKey(id)) ?? id);
+        }
+      } else if (match) syncItem(local, match);
       else gone.push(local);
     }
-    const localIds = new Set(this.host.items.map((item) => idKey(item.id)));
+    for (const item of gone) this.host.items.splice(this.host.items.indexOf(item), 1);
+    const localUids = new Set(this.host.items.map(uidOf));
     for (const item of returned) {
-      const id = idKey(item.id);
-      if (localIds.has(id) || pending.deletedItems.has(id)) continue;
+      const uid = uidOf(item);
+      if (localUids.has(uid) || pending.deletedItems.has(uid)) continue;
       this.host.items.push(item);
-      localIds.add(id);
+      localUids.add(uid);
+    }
+    for (const item of kept) {
+      const clash = () => this.host.items.some((other) => other !== item && idKey(other.id) === idKey(item.id));
+      while (clash()) item.id = this.host.getNextItemId();
     }
     await Promise.all(gone.map((item) => this.host.delete(item, true, true)));
   }

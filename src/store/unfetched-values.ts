@@ -5,7 +5,7 @@ import { mergeRecoveredList, mergeRecoveredOptions } from './recovered-values';
 import { ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import type { StoredValues, ValueReader } from './stored-values';
-import { idKey, relinkQueuedRecords } from './sync-merge';
+import { carryOverIdentities, idKey, relinkQueuedRecords } from './sync-merge';
 
 /** The store's state that a value fetched late is merged into. */
 export interface RecoveryHost {
@@ -72,7 +72,14 @@ export class UnfetchedValues {
     const fetched = await this.values.refetch(key, READERS[key]!);
     if (!fetched) return;
     log.error('fetched', key, 'after a failed load; taking its records back in');
-    if (fetched.value !== undefined) await this.merge(key, fetched.value);
+    if (fetched.value !== undefined) {
+      carryOverIdentities({
+        items: key === 'items' ? (fetched.value as Item[]) : [],
+        tags: key === 'categories' ? (fetched.value as Category[]) : [],
+        actions: key === ACTIONS ? (fetched.value as Action[]) : [],
+      });
+      await this.merge(key, fetched.value);
+    }
     this.removedIds.delete(key);
   }
 

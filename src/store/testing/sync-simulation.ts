@@ -265,13 +265,13 @@ class Device {
     return {
       initialiseNewItem: async (item) => {
         await wait();
-        if (item.thumbnail) item.thumbnail.filename = `img${item.id}`;
+        if (item.thumbnail) item.thumbnail.filename = `img${item.uid}`;
         item.source = 'shop.example';
         images(item);
       },
       saveThumbnail: async (item) => {
         await wait();
-        if (item.thumbnail && !item.thumbnail.filename) item.thumbnail.filename = `img${item.id}`;
+        if (item.thumbnail && !item.thumbnail.filename) item.thumbnail.filename = `img${item.uid}`;
         images(item);
       },
       updateImageUrls: (item) => images(item),
