@@ -176,11 +176,13 @@ export class StorageService implements SyncHost {
     // Signed in, the stored options hold the session before any list is stored (a save begun
     // signed out may reach its lists after a sign-in filled them). The checks and the write below
     // run in one step: no change can be recorded in between.
+    // A refused write of either stops the list's: a list stored ahead of its queue would bring a
+    // deleted wish back after a restart, or show an added one that the next exchange removes.
     for (;;) {
       if (this.options.session && !this.storedSession) {
-        if (!(await this.writeValue(this.OPTIONS))) break;
+        if (!(await this.writeValue(this.OPTIONS))) return false;
       } else if (!this.queue.upToDate) {
-        if (!(await this.queue.write())) break;
+        if (!(await this.queue.write())) return false;
       } else break;
     }
     return this.values.write(key, key === this.ITEMS ? this.items : this.tags);

@@ -231,3 +231,50 @@ describe('ids the service gave this device’s records', () => {
     expect(new Set(storage.items.map((item) => item.id)).size).toBe(2);
   });
 });
+
+describe('a refused write of the queue', () => {
+  /** Refuses every write of "actions" while `refuse.on` is set, as a full store does. */
+  function refuseQueue(harness: Awaited<ReturnType<typeof signedIn>>) {
+    const refuse = { on: true };
+    const set = harness.platform.keyValue.set.bind(harness.platform.keyValue);
+    harness.platform.keyValue.set = async (key: string, value: string) => {
+      if (refuse.on && key === 'actions') throw new Error('QuotaExceededError');
+      return set(key, value);
+    };
+    return refuse;
+  }
+
+  it.each([
+    {
+      name: 'a deleted wish does not come back',
+      change: async (h: Awaited<ReturnType<typeof signedIn>>) => h.storage.delete(h.storage.getItem(2)!),
+      after: ['Wish 1'],
+    },
+    {
+      name: 'an added wish does not vanish',
+      change: async (h: Awaited<ReturnType<typeof signedIn>>) => void (await h.storage.addItem(newWish('Kite'))),
+      after: ['Wish 1', 'Wish 2', 'Kite'],
+    },
+  ])('stops the list write too, and once writes work again $name', async ({ change, after }) => {
+    const harness = await signedIn([wish(1), wish(2)]);
+    const { platform, cloud, toasts } = harness;
+    platform.network.offline();
+    const refuse = refuseQueue(harness);
+    const storedBefore = platform.keyValue.values.get('items');
+    await change(harness);
+    await settle();
+    // The list is not stored ahead of its queue; the user is told the save failed.
+    expect(platform.keyValue.values.get('items')).toBe(storedBefore);
+    expect(toasts).toEqual(['Could not save your wishes on this device']);
+    // The next save, once the store takes writes again, stores both; a restart then loses nothing.
+    refuse.on = false;
+    await harness.storage.saveData();
+    const second = reopen(platform, cloud);
+    platform.network.online();
+    await second.storage.loadData();
+    await settle();
+    await settle();
+    expect(titles(second.storage.items)).toEqual(after);
+    expect(titles(cloud.account(ADA.id).items)).toEqual(after);
+  });
+});
