@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MEMORY_GOOGLE_ACCOUNT } from '../platform/google-sign-in/google-sign-in.memory';
 import type { CloudSettings, Item } from '../store/records';
 import {
+  closeAfterWrite,
   createStore,
   newWish,
+  reopen,
   settle,
   storedJson,
   useStoreClock,
@@ -53,8 +55,11 @@ class FakePictures {
     this.calls.push(`save-profile ${url}`);
     if (this.failSave) throw new Error('download failed');
   }
+  /** Runs inside the removal, while the sign-out waits for it. */
+  duringRemoval: (() => Promise<void>) | null = null;
   async removeExistingImages(): Promise<void> {
     this.calls.push('remove-all');
+    await this.duringRemoval?.();
   }
 }
 
@@ -264,6 +269,67 @@ describe('signing out', () => {
     expect(f.storage.items).toEqual([]);
     expect(storedJson(f.platform, 'items')).toEqual([]);
   });
+
+  it('cut off after an options write during its waits, leaves no signed-out state holding the account’s wishes', async () => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    await f.auth.signIn();
+    await settle();
+    let signingOut = false;
+    const app = closeAfterWrite(f.platform, 'options', () => signingOut);
+    f.pictures.duringRemoval = async () => {
+      // The user changes the currency while the pictures are being removed; the app is closed then.
+      f.storage.setCurrency('USD');
+      await settle();
+    };
+    signingOut = true;
+    await f.auth.signOut();
+    expect(app.closed()).toBe(true);
+    const stored = {
+      session: storedJson<{ session?: unknown }>(f.platform, 'options')?.session ?? null,
+      items: storedJson<unknown[]>(f.platform, 'items') ?? [],
+    };
+    // Either still signed in over the account's wishes, or signed out over an emptied list.
+    expect(stored.session !== null || stored.items.length === 0).toBe(true);
+    const again = reopen(f.platform, f.cloud);
+    await again.storage.loadData();
+    expect(!!again.storage.options.session || again.storage.items.length === 0).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an edited wish',
+      save: (f: Fixture) => f.storage.saveItem(Object.assign(f.storage.items[0], { title: 'Kite, red' })),
+    },
+    { name: 'a new wish', save: (f: Fixture) => f.storage.addItem(newWish('Ball')) },
+  ])(
+    'a sign-out while $name is being saved leaves the list empty and keeps the change for the account',
+    async ({ save }) => {
+      const f = await setUp({ items: LOCAL });
+      await f.auth.signIn();
+      await settle();
+      f.platform.network.type = 'none';
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const hold = async () => gate;
+      f.files.saveThumbnail = hold;
+      const initialise = f.files.initialiseNewItem.bind(f.files);
+      f.files.initialiseNewItem = async (item) => {
+        await gate;
+        return initialise(item);
+      };
+      const saving = save(f);
+      await settle();
+      await f.auth.signOut();
+      open();
+      await saving;
+      await settle();
+      expect(f.storage.items).toEqual([]);
+      expect(storedJson(f.platform, 'items')).toEqual([]);
+      // The change waits, unsent, for the account's next sign-in.
+      const aside = [...f.platform.keyValue.values.entries()].filter(([key]) => key.startsWith('actions.unsent.'));
+      expect(aside.map(([, text]) => text).join()).toMatch(/Kite, red|Ball/);
+    },
+  );
 
   it("ignores the plug-in's failure", async () => {
     const f = await setUp({ items: LOCAL });

@@ -67,6 +67,14 @@ export class StorageService implements SyncHost {
   private queueWriteScheduled = false;
   /** Whether the stored options hold a session, as last written or read. */
   private storedSession = false;
+  /** The session the stored options hold, as last written or read. */
+  private lastStoredSession: Options['session'] = null;
+  /**
+   * The lists whose stored text was written signed in. Until both are stored signed out, the stored
+   * options keep the session: a stored state that says "signed out" never holds an account's lists,
+   * which the next sign-in, by any account, would send.
+   */
+  private readonly accountLists = new Set<string>();
   /** Values that could not be fetched at load, taken back in before their first write. */
   private readonly recovery: UnfetchedValues;
 
@@ -91,6 +99,8 @@ export class StorageService implements SyncHost {
     this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
     this.storedSession = !!this.options.session;
+    this.lastStoredSession = this.options.session ?? null;
+    if (this.storedSession) for (const key of [this.ITEMS, this.CATEGORIES]) this.accountLists.add(key);
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
     carryOverIdentities(this);
     const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
@@ -185,15 +195,25 @@ export class StorageService implements SyncHost {
         if (!(await this.queue.write())) return false;
       } else break;
     }
-    return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+    const signedIn = !!this.options.session;
+    const written = await this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+    if (written && signedIn) this.accountLists.add(key);
+    else if (written) this.accountLists.delete(key);
+    return written;
   }
 
   private async writeValue(key: typeof this.OPTIONS | typeof this.LAST_INTENT): Promise<boolean> {
     await this.recovery.takeBack(key);
     if (key === this.LAST_INTENT) return this.values.write(key, this.lastIntent);
-    const session = !!this.options.session;
-    const written = await this.values.write(key, this.options);
-    if (written) this.storedSession = session;
+    let options = this.options;
+    if (!options.session && this.accountLists.size > 0 && this.lastStoredSession) {
+      options = { ...options, session: this.lastStoredSession };
+    }
+    const written = await this.values.write(key, options);
+    if (written) {
+      this.storedSession = !!options.session;
+      this.lastStoredSession = options.session ?? null;
+    }
     return written;
   }
 
@@ -209,6 +229,7 @@ export class StorageService implements SyncHost {
   // ---- wishes
 
   async addItem(item: Item): Promise<Item> {
+    const account = this.account();
     item.id = this.getNextItemId();
     const time = this.now();
     item.ts = new Date(time);
@@ -218,6 +239,12 @@ export class StorageService implements SyncHost {
     );
     // A merge during the downloads may have brought another device's wish with this id: the new
     // wish takes a free one. Its files are named by its identity and stay as they are.
+    // Signed out (or into another account) meanwhile: the list is no longer the one the wish was
+    // made in. It is kept unsent for its account, which gets it at its next sign-in.
+    if (this.account() !== account) {
+      if (account) await this.setAsideQueue(account, [{ action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item }]);
+      return item;
+    }
     while (this.getItemIndex(item.id) >= 0) item.id = this.getNextItemId();
     // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
     // of this device, and the queue reaches storage before the list does.
@@ -229,12 +256,14 @@ export class StorageService implements SyncHost {
   }
 
   async saveItem(item: Item): Promise<void> {
+    const account = this.account();
     // Queued before the first wait, so a merge during the picture step or the writes keeps the edit.
     this.addUpdateAction(ACTION_TYPE_ITEM, item);
     await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
     await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
-    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it.
-    if (!this.items.includes(item)) {
+    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it;
+    // after a sign-out its change has gone aside with the queue, and the emptied list stays empty.
+    if (!this.items.includes(item) && this.account() === account) {
       const index = this.getItemIndex(item.id);
       if (index >= 0) this.items[index] = item;
       else this.items.push(item);
@@ -451,8 +480,8 @@ export class StorageService implements SyncHost {
    * sign-out or a change of account: the pictures of wishes no longer listed are not fetched.
    */
   async loadMissingImages(): Promise<void> {
-    const account = this.options.session?.id ?? null;
-    const sameAccount = () => (this.options.session?.id ?? null) === account;
+    const account = this.account();
+    const sameAccount = () => this.account() === account;
     let repaired = false;
     for (const item of this.items.slice()) {
       if (!sameAccount()) return;
@@ -537,6 +566,11 @@ export class StorageService implements SyncHost {
   /** A new record's identity: its creation time and a random part made on this device. */
   private newUid(time: number = this.now()): string {
     return newUid(time, this.deps.randomPart ?? cryptoRandomPart);
+  }
+
+  /** The signed-in account, or null. */
+  private account(): string | null {
+    return this.options.session?.id ?? null;
   }
 
   private sequence(): { item: number; tag: number } {
