@@ -14,8 +14,8 @@ import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-def
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
-import { StoredValues } from './stored-values';
-import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost } from './sync.service';
+import { StoredValues, type ValueReader } from './stored-values';
+import { CloudSync, type SyncHost } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
 import { carryOverIdentities, creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
 import { cryptoRandomPart, newUid, uidOf } from './record-identity';
@@ -48,6 +48,12 @@ export class StorageService implements SyncHost {
   readonly ACTION_DELETE = ACTION_DELETE;
   readonly ACTION_TYPE_ITEM = ACTION_TYPE_ITEM;
   readonly ACTION_TYPE_TAG = ACTION_TYPE_TAG;
+  readonly DAMAGED_QUEUE_MESSAGE =
+    'Some changes not yet sent to the cloud could not be read. The wishes on this device will be sent again';
+  readonly DAMAGED_LIST_MESSAGE = 'Some of your wishes could not be read on this device. The rest are kept';
+  readonly DAMAGED_LIST_SIGNED_IN_MESSAGE =
+    'Some of your wishes could not be read on this device. They are brought back from the cloud';
+  readonly DAMAGED_OPTIONS_MESSAGE = 'Your settings could not be read and were reset';
 
   items: Item[] = [];
   tags: Category[] = [];
@@ -77,6 +83,10 @@ export class StorageService implements SyncHost {
   private readonly accountLists = new Set<string>();
   /** Values that could not be fetched at load, taken back in before their first write. */
   private readonly recovery: UnfetchedValues;
+  /** The queue's account could not be fetched at load: whose the queue is is not yet known. */
+  private markerPending = false;
+  /** The queued actions as read at load. */
+  private loadedActions: ReadonlySet<Action> = new Set();
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
@@ -96,22 +106,31 @@ export class StorageService implements SyncHost {
     this.loading = true;
     this.items = await this.values.read(this.ITEMS, readItems, () => []);
     this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
-    this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
+    this.actions = await this.readRetried(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
+    this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
+    carryOverIdentities(this);
+    const marker = await this.readRetried(this.ACTIONS_ACCOUNT, readText, () => null);
+    this.queue.storedAccount = marker;
+    this.restoreSession(marker);
     this.storedSession = !!this.options.session;
     this.lastStoredSession = this.options.session ?? null;
     if (this.storedSession) for (const key of [this.ITEMS, this.CATEGORIES]) this.accountLists.add(key);
-    this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
-    carryOverIdentities(this);
-    const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
-    this.queue.storedAccount = marker;
-    // A queue from before accounts were recorded is taken as the signed-in account's; one whose
-    // account cannot be fetched is nobody's, so it is set aside rather than sent.
-    this.cloud.queueAccount = this.values.isUnfetched(this.ACTIONS_ACCOUNT)
-      ? UNKNOWN_ACCOUNT
-      : (marker ?? this.options.session?.id ?? null);
     const session = this.options.session?.id;
-    if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
+    this.loadedActions = new Set(this.actions);
+    if (this.values.isUnfetched(this.ACTIONS_ACCOUNT)) {
+      // Whose queue it is cannot be told yet: it is neither sent nor set aside until it can.
+      this.markerPending = true;
+      this.cloud.queueAccount = session ?? null;
+    } else {
+      // A queue from before accounts were recorded is taken as the signed-in account's.
+      this.cloud.queueAccount = marker ?? session ?? null;
+      if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
+    }
+    if (this.values.damagedKeys.has(this.ACTIONS) && session && this.cloud.queueAccount === session) {
+      this.resendLists();
+    }
+    this.tellDamage();
 
     this.first = !this.options.notFirst;
     await this.fillOptionDefaults();
@@ -125,6 +144,84 @@ export class StorageService implements SyncHost {
     this.cloud.reset();
     void this.loadMissingImages();
     void this.doSyncUpdate();
+  }
+
+  /** Reads a value, and once more at once when it could not be fetched (a passing failure). */
+  private async readRetried<T>(key: string, reader: ValueReader<T>, fallback: () => T): Promise<T> {
+    const value = await this.values.read(key, reader, fallback);
+    if (!this.values.isUnfetched(key)) return value;
+    const again = await this.values.refetch(key, reader);
+    return again?.value ?? value;
+  }
+
+  /**
+   * Options that could not be read lose the session; the queue's account still names it. The app
+   * stays signed in to that account (so its lists never sit in a signed-out state), and the next
+   * exchange brings the account's full sign-in record back.
+   */
+  private restoreSession(marker: string | null): void {
+    if (this.options.session || !marker) return;
+    if (!this.values.damagedKeys.has(this.OPTIONS) && !this.values.isUnfetched(this.OPTIONS)) return;
+    log.error('restoring the session of the queue account after unreadable options');
+    this.options.session = { email: '', id: marker, imageUrl: '', name: '', ts: 0 };
+  }
+
+  /**
+   * A queue that could be read only in part may have lost finished changes: every record on the
+   * device is queued again, so no merge takes an offline change back.
+   */
+  private resendLists(): void {
+    const queued = new Set(this.actions.flatMap((a) => (a.action === ACTION_UPDATE ? [a.item] : [])));
+    for (const tag of this.tags) if (!queued.has(tag)) this.addUpdateAction(ACTION_TYPE_TAG, tag);
+    for (const item of this.items) if (!queued.has(item)) this.addUpdateAction(ACTION_TYPE_ITEM, item);
+  }
+
+  /** Tells the user, once, what could not be read at load. */
+  private tellDamage(): void {
+    const damaged = this.values.damagedKeys;
+    const messages: string[] = [];
+    if (damaged.has(this.ACTIONS)) messages.push(this.DAMAGED_QUEUE_MESSAGE);
+    if (damaged.has(this.ITEMS) || damaged.has(this.CATEGORIES)) {
+      messages.push(this.options.session ? this.DAMAGED_LIST_SIGNED_IN_MESSAGE : this.DAMAGED_LIST_MESSAGE);
+    }
+    if (damaged.has(this.OPTIONS)) messages.push(this.DAMAGED_OPTIONS_MESSAGE);
+    for (const message of messages) {
+      this.deps.feedback.toast(message).catch((error: unknown) => log.error('toast failed', error));
+    }
+  }
+
+  /**
+   * Settles whose queue it is once the account's marker can be fetched: the queue read at load is
+   * replayed over the lists when it is the signed-in account's, and set aside when it is another
+   * account's. False while the marker still cannot be fetched.
+   */
+  private async resolveMarker(): Promise<boolean> {
+    if (!this.markerPending) return true;
+    const fetched = await this.values.refetch(this.ACTIONS_ACCOUNT, readText);
+    // Another caller may have settled it meanwhile.
+    if (!this.markerPending) return true;
+    if (!fetched) return false;
+    this.markerPending = false;
+    const owner = fetched.value ?? null;
+    this.queue.storedAccount = owner;
+    const session = this.account();
+    const loaded = this.loadedActions;
+    if (owner !== null && owner !== session) {
+      const foreign = this.actions.filter((action) => loaded.has(action));
+      this.actions = this.actions.filter((action) => !loaded.has(action));
+      this.persistQueue();
+      if (foreign.length > 0) await this.setAsideQueue(owner, foreign);
+    } else if (session) {
+      replayQueue(this.actions, this, loaded);
+    }
+    return true;
+  }
+
+  /** Whether the queue is fully known, so an exchange may send it and merge over it. */
+  async queueReady(): Promise<boolean> {
+    await this.recovery.takeBack(this.ACTIONS);
+    if (this.values.isUnfetched(this.ACTIONS)) return false;
+    return this.resolveMarker();
   }
 
   async fillOptionDefaults(): Promise<void> {
@@ -174,6 +271,8 @@ export class StorageService implements SyncHost {
 
   private async writeQueue(): Promise<boolean> {
     await this.recovery.takeBack(this.ACTIONS);
+    // Never a queue stored under an account it may not belong to.
+    if (!(await this.resolveMarker())) return false;
     return this.queue.write();
   }
 
@@ -192,7 +291,7 @@ export class StorageService implements SyncHost {
       if (this.options.session && !this.storedSession) {
         if (!(await this.writeValue(this.OPTIONS))) return false;
       } else if (!this.queue.upToDate) {
-        if (!(await this.queue.write())) return false;
+        if (!(await this.writeQueue())) return false;
       } else break;
     }
     const signedIn = !!this.options.session;
@@ -547,7 +646,7 @@ export class StorageService implements SyncHost {
   }
 
   async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
-    await this.queue.setAside(account === UNKNOWN_ACCOUNT ? null : account, actions);
+    await this.queue.setAside(account, actions);
   }
 
   /** Puts the queues set aside for the account, oldest first, before the live queue. */

@@ -115,11 +115,21 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
  * keeps the id it has: a merge may have given it the service's id after the copy was queued.
  * Afterwards the queue's updates point at the live records.
  */
-export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Category[] }): void {
+export function replayQueue(
+  queue: Action[],
+  lists: { items: Item[]; tags: Category[] },
+  only: ReadonlySet<Action> | null = null,
+): void {
+  const last = new Map<string, Action>();
+  for (const action of queue) last.set(actionKey(action), action);
   for (const action of queue) {
+    // Late (`only`: the actions read at load, replayed once their account is known): a record
+    // changed since then keeps its state, and only what the lists lack or still hold is mended.
+    if (only && (!only.has(action) || last.get(actionKey(action)) !== action)) continue;
     const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
     if (action.action === ACTION_UPDATE) {
       const live = liveRecord(list, uidOf(action.item));
+      if (live && only) continue;
       if (live && live !== action.item) {
         const id = live.id;
         syncItem(live as Item, action.item as Item);
@@ -138,6 +148,10 @@ export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Categ
     }
   }
   relinkQueuedRecords(queue, lists.items, lists.tags);
+}
+
+function actionKey(action: Action): string {
+  return `${action.type}:${action.action === ACTION_UPDATE ? uidOf(action.item) : deleteUid(action)}`;
 }
 
 /**

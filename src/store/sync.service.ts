@@ -8,8 +8,6 @@ import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type Pend
 
 export const SYNC_DELAY = 30000;
 export const OFFLINE_RETRY_DELAY = 120000;
-/** The queue's account when its marker could not be fetched: nobody's, so never sent. */
-export const UNKNOWN_ACCOUNT = '';
 
 const globalTimers: SyncTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -35,6 +33,8 @@ export interface SyncHost {
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
   getNextItemId(): number;
   getNextTagId(): number;
+  /** Whether the queue is fully known (its stored value and account fetched), so it may be sent. */
+  queueReady(): Promise<boolean>;
 }
 
 /** Whether the answer holds the account's complete state. */
@@ -117,6 +117,11 @@ export class CloudSync {
     try {
       const idToken = await this.currentIdToken();
       if (!idToken) {
+        this.setActionTimeout(OFFLINE_RETRY_DELAY);
+        return;
+      }
+      // A queue that could not be fetched yet is neither sent nor merged over: its changes would be lost.
+      if (!(await this.host.queueReady())) {
         this.setActionTimeout(OFFLINE_RETRY_DELAY);
         return;
       }
