@@ -121,7 +121,7 @@ describe('other stored values that cannot be read', () => {
       signedIn: true,
     },
   ])('$name', async ({ stored, text, message, titles: expected, signedIn }) => {
-    const harness = createStore({ stored, storedText: text as Record<string, string> });
+    const harness = createStore({ stored, storedText: text as unknown as Record<string, string> });
     harness.platform.network.offline();
     await harness.storage.loadData();
     await settle();
