@@ -55,6 +55,11 @@ export const syncRequestSchema = z.object({
   idToken,
   options: optionsSchema,
   actions: z.array(actionSchema).max(MAX_RECORDS),
+  // The request's own key: a repeat of it is answered without being applied again. Older apps send none.
+  requestId: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{16,64}$/)
+    .optional(),
 });
 
 export const signInRequestSchema = z.object({

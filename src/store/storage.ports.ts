@@ -53,7 +53,13 @@ export interface AccountAnswer {
 
 export interface CloudApi {
   refreshRates(): Promise<RatesAnswer | null>;
-  sync(session: { id: string }, options: unknown, actions: unknown[], idToken: string): Promise<AccountAnswer | null>;
+  sync(
+    session: { id: string },
+    options: unknown,
+    actions: unknown[],
+    idToken: string,
+    requestId?: string,
+  ): Promise<AccountAnswer | null>;
   isConnected(): Promise<boolean> | boolean;
 }
 

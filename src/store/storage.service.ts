@@ -91,7 +91,15 @@ export class StorageService implements SyncHost {
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
     this.values = new StoredValues(deps.keyValue, deps.feedback);
-    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform, deps.timers);
+    const randomPart = deps.randomPart ?? cryptoRandomPart;
+    this.cloud = new CloudSync(
+      this,
+      deps.api,
+      deps.googleSignIn,
+      deps.platform,
+      deps.timers,
+      () => randomPart() + randomPart(),
+    );
     this.queue = new StoredQueue(this.values, deps.keyValue, {
       actions: () => this.actions,
       account: () => this.cloud.queueAccount,

@@ -67,6 +67,16 @@ describe('recording changes', () => {
     expect(storage.getItem(1)).toBe(item);
   });
 
+  it('gives every request a key of its own, so that the service can tell a repeat', async () => {
+    const { storage, cloud } = await signedInStore([wish(1)]);
+    await storage.doSyncUpdate();
+    await storage.doSyncUpdate();
+    const keys = cloud.syncs.map((sent) => sent.requestId);
+    expect(keys).toHaveLength(3);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-z]{32}$/);
+    expect(new Set(keys).size).toBe(3);
+  });
+
   it('a burst of deletes goes out in one request 30 s after the last', async () => {
     const { storage, cloud } = await signedInStore([wish(1), wish(2), wish(3)]);
     for (const id of [1, 2, 3]) {

@@ -3,7 +3,7 @@ import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './ac
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
-import { carryOverUids, uidOf } from './record-identity';
+import { carryOverUids, cryptoRandomPart, uidOf } from './record-identity';
 import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
 
 export const SYNC_DELAY = 30000;
@@ -66,6 +66,8 @@ export class CloudSync {
     private readonly signIn: IdTokenSource,
     private readonly platform: AppPlatform,
     private readonly timers: SyncTimers = globalTimers,
+    /** A new key for each request, from 32 random characters. */
+    private readonly newRequestId: () => string = () => cryptoRandomPart() + cryptoRandomPart(),
   ) {}
 
   addUpdateAction(type: ActionType, record: Item | Category): void {
@@ -131,7 +133,7 @@ export class CloudSync {
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
       const sent = this.host.actions.slice();
       this.sent = new Set(sent);
-      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken);
+      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.newRequestId());
       if (!isAccountState(answer)) {
         if (answer) log.error('sync answer without the account state');
         return;

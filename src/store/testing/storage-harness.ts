@@ -27,6 +27,7 @@ export interface SentSync {
   idToken: string;
   options: Record<string, unknown>;
   actions: Array<{ action: number; type: number; item: unknown; ts?: number; uid?: string }>;
+  requestId?: string;
 }
 
 /**
@@ -78,8 +79,9 @@ export class FakeCloud implements CloudApi {
     options: unknown,
     actions: unknown[],
     idToken: string,
+    requestId?: string,
   ): Promise<AccountAnswer | null> {
-    const sent = JSON.parse(JSON.stringify({ account: session.id, idToken, options, actions })) as SentSync;
+    const sent = JSON.parse(JSON.stringify({ account: session.id, idToken, options, actions, requestId })) as SentSync;
     this.syncs.push(sent);
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
     if (this.nextAnswer !== undefined) {
