@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   const failures = tallies.flatMap((t) => t.failures);
   const seconds = (Date.now() - started) / 1000;
   console.log(
-    `sync simulation: ${cases} cases from seed ${FIRST_SEED}, ${faults} faults injected (answers held, apps closed), ` +
+    `sync simulation: ${cases} cases from seed ${FIRST_SEED}, ${faults} faults injected (answers held, requests repeated, apps closed), ` +
       `${failures.length} failed, ${seconds.toFixed(1)} s on ${WORKERS} workers (${((seconds * 1000 * WORKERS) / cases).toFixed(1)} ms per case)`,
   );
   for (const failure of failures.slice(0, 20)) {
