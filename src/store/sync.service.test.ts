@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { ACTION_TYPE_ITEM } from './action';
 import type { Item, Options } from './records';
 import type { RatesAnswer } from './storage.ports';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
@@ -67,13 +68,21 @@ describe('recording changes', () => {
     expect(storage.getItem(1)).toBe(item);
   });
 
-  it('gives every request a key of its own, so that the service can tell a repeat', async () => {
+  it('gives every request a key of its own, and a resend of the same after a lost answer the same key', async () => {
     const { storage, cloud } = await signedInStore([wish(1)]);
+    storage.getItem(1)!.title = 'Edited';
+    storage.addUpdateAction(ACTION_TYPE_ITEM, storage.getItem(1)!);
+    // The first answer is lost on its way back: the queue goes out again, unchanged, under its key.
+    cloud.nextAnswer = null;
     await storage.doSyncUpdate();
+    await storage.doSyncUpdate();
+    // A change since makes it another request.
+    storage.options.view = 2;
     await storage.doSyncUpdate();
     const keys = cloud.syncs.map((sent) => sent.requestId);
-    expect(keys).toHaveLength(3);
+    expect(keys).toHaveLength(4);
     for (const key of keys) expect(key).toMatch(/^[0-9a-z]{32}$/);
+    expect(keys[2]).toBe(keys[1]);
     expect(new Set(keys).size).toBe(3);
   });
 

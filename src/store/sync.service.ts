@@ -59,6 +59,8 @@ export class CloudSync {
   private timer: unknown = null;
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
+  /** The last request's key and what it sent. */
+  private lastRequest: { key: string; body: string } | null = null;
 
   constructor(
     private readonly host: SyncHost,
@@ -133,13 +135,16 @@ export class CloudSync {
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
       const sent = this.host.actions.slice();
       this.sent = new Set(sent);
-      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.newRequestId());
+      const options = this.getCloudSettings().options;
+      const answer = await this.api.sync(session, options, sent, idToken, this.requestKey(session.id, options, sent));
       if (!isAccountState(answer)) {
         if (answer) log.error('sync answer without the account state');
         return;
       }
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
+      // An answer came back: the next request is a new one, whatever it sends.
+      this.lastRequest = null;
       if (!(await this.takeOver(answer, this.sent, session.id))) return;
       await this.host.saveData(true);
     } catch (error) {
@@ -148,6 +153,25 @@ export class CloudSync {
       this.sent = null;
       this.syncing = false;
     }
+  }
+
+  /**
+   * The key of the request: the last one's when the same account sends exactly the same changes
+   * again because its answer was lost, so the service, if it applied them, does not apply them
+   * twice; else a new one. (An exchange without changes always gets a new key: the answer to a
+   * repeat would be an older state.)
+   */
+  private requestKey(account: string, options: unknown, actions: readonly Action[]): string {
+    let body: string | null = null;
+    try {
+      if (actions.length > 0) body = JSON.stringify([account, options, actions]);
+    } catch {
+      // Not writable as JSON: the request fails as it goes out, and a new key costs nothing.
+    }
+    if (body !== null && this.lastRequest?.body === body) return this.lastRequest.key;
+    const key = this.newRequestId();
+    this.lastRequest = body === null ? null : { key, body };
+    return key;
   }
 
   getCloudSettings(): CloudSettings {
