@@ -331,6 +331,30 @@ describe('signing out', () => {
     },
   );
 
+  it('changes left unsent by two sign-outs in one millisecond all go out at the next sign-in', async () => {
+    const f = await setUp();
+    f.api.cloudItems = [wish(1, { title: 'Kite', uid: 'kite' })];
+    await f.auth.signIn();
+    await settle();
+    f.platform.network.type = 'none';
+    const kite = f.storage.getItem(1)!;
+    kite.title = 'Kite, red';
+    await f.storage.saveItem(kite);
+    await f.auth.signOut();
+    // The clock stands still (fake timers): the second sign-out sets its changes aside in the same millisecond.
+    f.api.cloudItems = [];
+    await f.auth.signIn();
+    await f.storage.addItem(newWish('Ball'));
+    await f.auth.signOut();
+    f.platform.network.type = 'wifi';
+    await f.auth.signIn();
+    await f.storage.doSyncUpdate();
+    await settle();
+    const sent = f.cloud.syncs.flatMap((sync) => sync.actions.map((a) => (a.item as Item).title));
+    expect(sent).toEqual(expect.arrayContaining(['Kite, red', 'Ball']));
+    expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);
+  });
+
   it("ignores the plug-in's failure", async () => {
     const f = await setUp({ items: LOCAL });
     await f.auth.signIn();
