@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { once } from 'node:events';
 import os from 'node:os';
 import readline from 'node:readline';
@@ -9,9 +10,11 @@ import { runCase } from '../src/store/testing/sync-simulation';
 
 // The sync simulation at length: SIM_CASES seeded cases (10,000 unless told) from SIM_SEED, split
 // over SIM_WORKERS processes, each with its own cloud service on SQLite in a temporary folder.
-// Prints cases run, faults injected and every failing seed with its reproduction.
+// Without SIM_SEED each run starts at a random seed, so runs search rather than replay; the seed
+// is printed, and any one replays exactly. Prints cases run, faults injected and every failing seed
+// with its reproduction.
 const CASES = Number(process.env['SIM_CASES'] || 10000);
-const FIRST_SEED = Number(process.env['SIM_SEED'] || 1);
+const FIRST_SEED = Number(process.env['SIM_SEED'] || 1 + randomInt(2 ** 31 - 1 - CASES));
 const WORKERS = Math.max(1, Number(process.env['SIM_WORKERS'] || Math.min(4, os.availableParallelism())));
 const SELF = fileURLToPath(import.meta.url);
 
@@ -41,6 +44,7 @@ async function work(from: number, to: number): Promise<void> {
 
 async function main(): Promise<void> {
   const started = Date.now();
+  console.log(`sync simulation: seeds ${FIRST_SEED} to ${FIRST_SEED + CASES - 1} (SIM_SEED=${FIRST_SEED})`);
   const per = Math.ceil(CASES / WORKERS);
   const tallies = await Promise.all(
     Array.from({ length: WORKERS }, async (_, w) => {
@@ -63,7 +67,7 @@ async function main(): Promise<void> {
   const failures = tallies.flatMap((t) => t.failures);
   const seconds = (Date.now() - started) / 1000;
   console.log(
-    `sync simulation: ${cases} cases from seed ${FIRST_SEED}, ${faults} faults injected (answers held, apps closed), ` +
+    `sync simulation: ${cases} cases from seed ${FIRST_SEED}, ${faults} faults injected (answers held, requests repeated, apps closed), ` +
       `${failures.length} failed, ${seconds.toFixed(1)} s on ${WORKERS} workers (${((seconds * 1000 * WORKERS) / cases).toFixed(1)} ms per case)`,
   );
   for (const failure of failures.slice(0, 20)) {

@@ -174,4 +174,48 @@ describe.each(DATABASES)('signIn and sync on %s', (_name, skip, database) => {
     const synced = await sync('alice', [], { session, view: 2, exchange: { base: 'USD' } });
     expect(synced.data.options).toEqual({ session, view: 2, seq: { item: 1, tag: 1 } });
   });
+
+  it('answers a late repeat of a sync request with the first answer, without applying it again', async () => {
+    await signIn(
+      'alice',
+      settings([
+        { id: 1, uid: '1-a', title: 'Lamp', ts: 1 },
+        { id: 2, uid: '2-b', title: 'Desk', ts: 2 },
+      ]),
+    );
+    const phone = { actions: [{ action: 1, type: 1, item: { id: 1, uid: '1-a', title: 'Lamp, red', ts: 1 } }] };
+    const request = async () =>
+      (
+        await h.post('sync', {
+          id: 'alice',
+          idToken: await h.google.token('alice'),
+          options: {},
+          ...phone,
+          requestId: 'phone-request-0001',
+        })
+      ).body;
+    const first = await request();
+    // Another device edits the lamp again and deletes the desk; then the phone's request arrives a second time.
+    await sync('alice', [
+      { action: 1, type: 1, item: { id: 1, uid: '1-a', title: 'Lamp, blue', ts: 1 } },
+      { action: 2, type: 1, item: 2, uid: '2-b' },
+    ]);
+    expect(await request()).toEqual(first);
+    const now = (await sync('alice', [])).data;
+    expect(now.items).toEqual([{ id: 1, uid: '1-a', title: 'Lamp, blue', ts: 1 }]);
+    // A request without a key (an older app) is applied each time, as before.
+    await sync('alice', phone.actions);
+    expect((await sync('alice', [])).data.items[0].title).toBe('Lamp, red');
+  });
+
+  it.each(['short', 'with spaces in it, no', 'x'.repeat(65)])('refuses a request key like %j', async (requestId) => {
+    const res = await h.post('sync', {
+      id: 'alice',
+      idToken: await h.google.token('alice'),
+      options: {},
+      actions: [],
+      requestId,
+    });
+    expect(res.body).toMatchObject({ error: true, message: expect.stringContaining('requestId') });
+  });
 });

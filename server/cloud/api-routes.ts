@@ -69,6 +69,8 @@ export const randomHash = (): string => randomBytes(24).toString('base64url');
 const SERVER_ERROR = 'Server Error. Please try again later';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
+/** How long a sync request is remembered, so that a late repeat of it is not applied again. */
+export const SYNC_REQUEST_KEEP_MS = DAY_MS;
 /** Records nest a few levels (a wish, its prices, their currency); far deeper is not a record. */
 export const MAX_NESTING = 32;
 
@@ -157,11 +159,11 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
     sync: async (body, http) => {
       const request = parse(syncRequestSchema, body);
       await verifyAccount(http, request.idToken, request.id);
+      const change = limited((current) => applyActions(current, request.actions, request.options));
       return accounts.run(request.id, () =>
-        store.updateAccount(
-          request.id,
-          limited((current) => applyActions(current, request.actions, request.options)),
-        ),
+        request.requestId
+          ? store.updateAccountOnce(request.id, request.requestId, change, SYNC_REQUEST_KEEP_MS)
+          : store.updateAccount(request.id, change),
       );
     },
   };

@@ -11,10 +11,16 @@ export const APP_VERSION_MAX = 64;
 export const PUSH_TOKEN_MAX = 512;
 
 const recordId = z.number().int();
+/** A record's identity: its creation time and a random part, made by the app. */
+const recordUid = z.string().min(1).max(64);
 
 /** A wish: the service reads only its id (and compares creation time and address). */
-export const wishSchema = z.looseObject({ id: recordId });
-export const categorySchema = z.looseObject({ id: recordId, label: z.string().max(1000).optional() });
+export const wishSchema = z.looseObject({ id: recordId, uid: recordUid.optional() });
+export const categorySchema = z.looseObject({
+  id: recordId,
+  uid: recordUid.optional(),
+  label: z.string().max(1000).optional(),
+});
 
 export const optionsSchema = z.looseObject({
   seq: z.looseObject({ item: z.number().optional(), tag: z.number().optional() }).optional(),
@@ -37,8 +43,10 @@ export const actionSchema = z.union([
     action: z.literal(ACTION_DELETE),
     type: z.literal([ACTION_TYPE_ITEM, ACTION_TYPE_TAG]),
     item: recordId,
-    // The record's creation time: the record is deleted even where the account keeps it under another id.
+    // The record's identity (and, from older apps, its creation time): that record is deleted even
+    // where the account keeps it under another id, and never another one under its old id.
     ts: z.number().optional(),
+    uid: recordUid.optional(),
   }),
 ]);
 
@@ -47,6 +55,11 @@ export const syncRequestSchema = z.object({
   idToken,
   options: optionsSchema,
   actions: z.array(actionSchema).max(MAX_RECORDS),
+  // The request's own key: a repeat of it is answered without being applied again. Older apps send none.
+  requestId: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{16,64}$/)
+    .optional(),
 });
 
 export const signInRequestSchema = z.object({

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AccountState, CloudStore } from './cloud-store';
+import { KEPT_ANSWERS, type AccountState, type CloudStore } from './cloud-store';
+
+const DAY = 86400000;
 
 /** A new, empty store; `reopen` opens the same data again, as after a restart. */
 export interface StoreFactory {
@@ -71,6 +73,48 @@ export function describeCloudStore(name: string, factory: StoreFactory): void {
         ),
       );
       expect((await store.readAccount('a'))!.items).toHaveLength(25);
+    });
+
+    it('applies a request once: a repeat gets the first answer, stores nothing, and is remembered across a restart', async () => {
+      await store.updateAccount('a', () => state([1]));
+      let applied = 0;
+      const add = (id: number) => (current: AccountState | null) => {
+        applied++;
+        return { ...current!, items: [...current!.items, { id }] };
+      };
+      const first = await store.updateAccountOnce('a', 'request-one-0000', add(2), DAY);
+      // Another device's change comes in between; then the first request arrives again.
+      await store.updateAccount('a', (current) => ({ ...current!, items: current!.items.filter((w) => w.id !== 1) }));
+      expect(await store.updateAccountOnce('a', 'request-one-0000', add(2), DAY)).toEqual(first);
+      expect(applied).toBe(1);
+      expect((await store.readAccount('a'))!.items.map((w) => w.id)).toEqual([2]);
+      // The same key of another account is another request.
+      await store.updateAccount('b', () => state([]));
+      await store.updateAccountOnce('b', 'request-one-0000', add(5), DAY);
+      expect(applied).toBe(2);
+      await store.close();
+      store = await factory.reopen();
+      expect(await store.updateAccountOnce('a', 'request-one-0000', add(2), DAY)).toEqual(first);
+      expect(applied).toBe(2);
+    });
+
+    it('keeps the answers of the last few requests; an older repeat gets the current state, still not applied', async () => {
+      await store.updateAccount('a', () => state([]));
+      let applied = 0;
+      const add = (id: number) => (current: AccountState | null) => {
+        applied++;
+        return { ...current!, items: [...current!.items, { id }] };
+      };
+      for (let n = 1; n <= KEPT_ANSWERS + 1; n++)
+        await store.updateAccountOnce('a', `request-${n}-0000000`, add(n), DAY);
+      const current = await store.readAccount('a');
+      const last = KEPT_ANSWERS + 1;
+      expect((await store.updateAccountOnce('a', `request-${last}-0000000`, add(99), DAY)).items).toHaveLength(last);
+      expect(await store.updateAccountOnce('a', 'request-1-0000000', add(99), DAY)).toEqual(current);
+      expect(applied).toBe(last);
+      // Past the time it is kept, a request counts as new.
+      await store.updateAccountOnce('a', 'request-1-0000000', add(100), 0);
+      expect(applied).toBe(last + 1);
     });
 
     it('gives a device token one stable hash until it is deleted', async () => {

@@ -24,6 +24,9 @@ export interface StoredRates {
   ts: number;
 }
 
+/** Answers kept per account for repeated requests; older requests are remembered without theirs. */
+export const KEPT_ANSWERS = 4;
+
 /**
  * The service's storage. `updateAccount` runs `change` on the account's current state (null for an
  * account never seen) and stores its result atomically; calls for one account never interleave,
@@ -33,6 +36,18 @@ export interface StoredRates {
 export interface CloudStore {
   readAccount(id: string): Promise<AccountState | null>;
   updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState>;
+  /**
+   * `updateAccount` once per request of the account: a request whose `requestId` was applied within
+   * the last `keepMs` is not applied again (the network may deliver it twice, the second time after
+   * another device's changes) and gets the first answer, or, once that is no longer kept, the
+   * account's current state.
+   */
+  updateAccountOnce(
+    id: string,
+    requestId: string,
+    change: (current: AccountState | null) => AccountState,
+    keepMs: number,
+  ): Promise<AccountState>;
   /** The link hash of a device token: the one it already has, or `newHash()` stored for it. */
   pushHashForToken(token: string, newHash: () => string): Promise<string>;
   pushTokenForHash(hash: string): Promise<string | null>;

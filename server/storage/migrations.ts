@@ -52,4 +52,20 @@ export const MIGRATIONS: Migration[] = [
         key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, window_ms BIGINT NOT NULL, total BIGINT NOT NULL);
     `,
   },
+  {
+    // Sync requests already applied, so that a repeat is answered without being applied again.
+    version: 3,
+    sqlite: `
+      CREATE TABLE sync_requests (
+        account_id TEXT NOT NULL, request_id TEXT NOT NULL, created_at INTEGER NOT NULL, answer TEXT,
+        PRIMARY KEY (account_id, request_id));
+      CREATE INDEX sync_requests_age ON sync_requests (created_at);
+    `,
+    postgres: `
+      CREATE TABLE sync_requests (
+        account_id TEXT NOT NULL, request_id TEXT NOT NULL, created_at BIGINT NOT NULL, answer TEXT,
+        PRIMARY KEY (account_id, request_id));
+      CREATE INDEX sync_requests_age ON sync_requests (created_at);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
+import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 import { isConnectionFailure, StoreUnavailable } from './store-unavailable';
@@ -20,6 +20,7 @@ const parseId = (row: { id: string | number; ord: number; data: string }): Recor
 /** The shared store for several service instances: PostgreSQL at `DATABASE_URL`. */
 export class PostgresStore implements CloudStore, UsageCounter {
   private usageAdds = 0;
+  private requestsKept = 0;
 
   private constructor(private readonly pool: pg.Pool) {}
 
@@ -166,28 +167,80 @@ export class PostgresStore implements CloudStore, UsageCounter {
 
   async updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState> {
     return this.transaction(async (client) => {
-      // A placeholder row (options NULL) gives a new account a row to lock; it vanishes on rollback.
-      await client.query(
-        'INSERT INTO accounts (id, options, updated_at) VALUES ($1, NULL, $2) ON CONFLICT DO NOTHING',
-        [id, Date.now()],
-      );
-      const locked = await client.query<{ options: string | null }>(
-        'SELECT options FROM accounts WHERE id = $1 FOR UPDATE',
-        [id],
-      );
-      const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
-      const next = change(await this.readState(client, id, locked.rows[0]?.options ?? null, loaded));
-      await client.query('UPDATE accounts SET options = $2, updated_at = $3 WHERE id = $1', [
-        id,
-        JSON.stringify(next.options),
-        Date.now(),
-      ]);
-      return {
-        items: await this.writeList(client, 'wishes', id, loaded.items, next.items, loaded),
-        tags: await this.writeList(client, 'categories', id, loaded.tags, next.tags, loaded),
-        options: next.options,
-      };
+      const locked = await this.lockAccount(client, id);
+      return this.applyChange(client, id, locked, change);
     });
+  }
+
+  async updateAccountOnce(
+    id: string,
+    requestId: string,
+    change: (current: AccountState | null) => AccountState,
+    keepMs: number,
+  ): Promise<AccountState> {
+    return this.transaction(async (client) => {
+      // The account's row lock also orders requests of one account, so a repeat waits for the first.
+      const locked = await this.lockAccount(client, id);
+      const now = Date.now();
+      const seen = await client.query<{ answer: string | null }>(
+        'SELECT answer FROM sync_requests WHERE account_id = $1 AND request_id = $2 AND created_at > $3',
+        [id, requestId, now - keepMs],
+      );
+      if (seen.rows[0]) {
+        const kept = seen.rows[0].answer;
+        return kept !== null ? (JSON.parse(kept) as AccountState) : (await this.readState(client, id, locked))!;
+      }
+      const answer = await this.applyChange(client, id, locked, change);
+      await client.query('DELETE FROM sync_requests WHERE account_id = $1 AND created_at <= $2', [id, now - keepMs]);
+      if (++this.requestsKept % 1000 === 0) {
+        await client.query('DELETE FROM sync_requests WHERE created_at <= $1', [now - keepMs]);
+      }
+      await client.query(
+        `INSERT INTO sync_requests (account_id, request_id, created_at, answer) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (account_id, request_id) DO UPDATE SET created_at = excluded.created_at, answer = excluded.answer`,
+        [id, requestId, now, JSON.stringify(answer)],
+      );
+      await client.query(
+        `UPDATE sync_requests SET answer = NULL WHERE account_id = $1 AND answer IS NOT NULL AND request_id NOT IN
+           (SELECT request_id FROM sync_requests WHERE account_id = $1 ORDER BY created_at DESC, request_id LIMIT $2)`,
+        [id, KEPT_ANSWERS],
+      );
+      return answer;
+    });
+  }
+
+  /** Locks the account's row, making a placeholder (options NULL) for a new account; answers its options. */
+  private async lockAccount(client: Client, id: string): Promise<string | null> {
+    // The placeholder gives a new account a row to lock; it vanishes on rollback.
+    await client.query('INSERT INTO accounts (id, options, updated_at) VALUES ($1, NULL, $2) ON CONFLICT DO NOTHING', [
+      id,
+      Date.now(),
+    ]);
+    const locked = await client.query<{ options: string | null }>(
+      'SELECT options FROM accounts WHERE id = $1 FOR UPDATE',
+      [id],
+    );
+    return locked.rows[0]?.options ?? null;
+  }
+
+  private async applyChange(
+    client: Client,
+    id: string,
+    options: string | null,
+    change: (current: AccountState | null) => AccountState,
+  ): Promise<AccountState> {
+    const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
+    const next = change(await this.readState(client, id, options, loaded));
+    await client.query('UPDATE accounts SET options = $2, updated_at = $3 WHERE id = $1', [
+      id,
+      JSON.stringify(next.options),
+      Date.now(),
+    ]);
+    return {
+      items: await this.writeList(client, 'wishes', id, loaded.items, next.items, loaded),
+      tags: await this.writeList(client, 'categories', id, loaded.tags, next.tags, loaded),
+      options: next.options,
+    };
   }
 
   async pushHashForToken(token: string, newHash: () => string): Promise<string> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
+import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 
@@ -72,19 +72,48 @@ export class SqliteStore implements CloudStore {
 
   async updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState> {
     // IMMEDIATE takes the write lock first, so read-change-write is atomic across processes too.
+    return this.db.transaction(() => this.applyChange(id, change)).immediate();
+  }
+
+  /** Runs inside a transaction: reads the account, changes it and writes what changed. */
+  private applyChange(id: string, change: (current: AccountState | null) => AccountState): AccountState {
+    const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
+    const next = change(this.readState(id, loaded));
+    this.sql(
+      'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
+    ).run(id, JSON.stringify(next.options), Date.now());
+    return {
+      items: this.writeList('wishes', id, loaded.items, next.items, loaded),
+      tags: this.writeList('categories', id, loaded.tags, next.tags, loaded),
+      options: next.options,
+    };
+  }
+
+  async updateAccountOnce(
+    id: string,
+    requestId: string,
+    change: (current: AccountState | null) => AccountState,
+    keepMs: number,
+  ): Promise<AccountState> {
     return this.db
       .transaction(() => {
-        const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
-        const next = change(this.readState(id, loaded));
+        const now = Date.now();
+        const seen = this.sql(
+          'SELECT answer FROM sync_requests WHERE account_id = ? AND request_id = ? AND created_at > ?',
+        ).get(id, requestId, now - keepMs) as { answer: string | null } | undefined;
+        if (seen) return seen.answer !== null ? (JSON.parse(seen.answer) as AccountState) : this.readState(id)!;
+        const answer = this.applyChange(id, change);
+        this.sql('DELETE FROM sync_requests WHERE created_at <= ?').run(now - keepMs);
         this.sql(
-          'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
-            'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
-        ).run(id, JSON.stringify(next.options), Date.now());
-        return {
-          items: this.writeList('wishes', id, loaded.items, next.items, loaded),
-          tags: this.writeList('categories', id, loaded.tags, next.tags, loaded),
-          options: next.options,
-        };
+          'INSERT INTO sync_requests (account_id, request_id, created_at, answer) VALUES (?, ?, ?, ?) ' +
+            'ON CONFLICT (account_id, request_id) DO UPDATE SET created_at = excluded.created_at, answer = excluded.answer',
+        ).run(id, requestId, now, JSON.stringify(answer));
+        this.sql(
+          'UPDATE sync_requests SET answer = NULL WHERE account_id = ? AND answer IS NOT NULL AND request_id NOT IN ' +
+            '(SELECT request_id FROM sync_requests WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+        ).run(id, id, KEPT_ANSWERS);
+        return answer;
       })
       .immediate();
   }

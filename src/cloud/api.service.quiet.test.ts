@@ -25,7 +25,7 @@ describe('a quiet sync', () => {
       http,
       new MemoryNetworkStatus(),
     );
-    await expect(api.sync({ id: 'g-1' }, {}, [], 'token', true)).resolves.toBeNull();
+    await expect(api.sync({ id: 'g-1' }, {}, [], 'token', undefined, true)).resolves.toBeNull();
     expect(toasts).toEqual([]);
     await expect(api.sync({ id: 'g-1' }, {}, [], 'token')).resolves.toBeNull();
     expect(toasts).toHaveLength(1);

@@ -57,7 +57,7 @@ describe('ApiService requests', () => {
     await api.deletePushURL('tok');
     await api.getShareURL(items);
     await api.signIn(session, { items: [], tags: [], options: {} }, 'id-token');
-    await api.sync(session, { seq: 3 }, [{ action: 2, type: 1, item: 7 }], 'id-token-2');
+    await api.sync(session, { seq: 3 }, [{ action: 2, type: 1, item: 7 }], 'id-token-2', 'request-key-0001');
 
     const versions = { 'gemlark-api-version': 1, 'gemlark-app-version': version };
     expect(http.requests.map((r) => r.url)).toEqual([
@@ -82,6 +82,7 @@ describe('ApiService requests', () => {
       idToken: 'id-token-2',
       options: { seq: 3 },
       actions: [{ action: 2, type: 1, item: 7 }],
+      requestId: 'request-key-0001',
       ...versions,
     });
   });

@@ -74,14 +74,18 @@ export class ApiService {
     return this.apiCall<AccountState>(this.API_SIGN_IN, { id: session?.id, idToken, settings });
   }
 
+  /** `requestId`: the request's own key, so the service answers a repeat of it without applying it again. */
   sync(
     session: SessionId | null | undefined,
     options: unknown,
     actions: unknown[],
     idToken: string,
+    requestId?: string,
     quiet = false,
   ): Promise<AccountState | null> {
-    return this.apiCall<AccountState>(this.API_SYNC, { id: session?.id, idToken, options, actions }, quiet);
+    const members: Record<string, unknown> = { id: session?.id, idToken, options, actions };
+    if (requestId) members['requestId'] = requestId;
+    return this.apiCall<AccountState>(this.API_SYNC, members, quiet);
   }
 
   /** A connection type that is missing, empty or "none" counts as offline. */

@@ -3,8 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MEMORY_GOOGLE_ACCOUNT } from '../platform/google-sign-in/google-sign-in.memory';
 import type { CloudSettings, Item } from '../store/records';
 import {
+  closeAfterWrite,
   createStore,
   newWish,
+  reopen,
   settle,
   storedJson,
   useStoreClock,
@@ -53,8 +55,11 @@ class FakePictures {
     this.calls.push(`save-profile ${url}`);
     if (this.failSave) throw new Error('download failed');
   }
+  /** Runs inside the removal, while the sign-out waits for it. */
+  duringRemoval: (() => Promise<void>) | null = null;
   async removeExistingImages(): Promise<void> {
     this.calls.push('remove-all');
+    await this.duringRemoval?.();
   }
 }
 
@@ -178,7 +183,6 @@ describe('signing in', () => {
     const kite = f.storage.items[0];
     const list = f.storage.items;
     const before = structuredClone({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options });
-    const storedBefore = storedJson(f.platform, 'items');
     // The account renames the wish, drops its category and brings another; then the final save fails.
     f.api.answer = {
       items: [{ ...structuredClone(LOCAL[0]), title: 'Renamed', tags: [] }, wish(9)],
@@ -201,7 +205,7 @@ describe('signing in', () => {
     expect({ items: f.storage.items, tags: f.storage.tags, options: f.storage.options }).toEqual(before);
     expect(f.auth.isSignedIn()).toBe(false);
     // The restored state was written again, and the pictures the merge dropped are fetched again.
-    expect(storedJson(f.platform, 'items')).toEqual(storedBefore);
+    expect(storedJson(f.platform, 'items')).toEqual(JSON.parse(JSON.stringify(before.items)));
     expect(storedJson<{ currency: string }>(f.platform, 'options')?.currency).toBe('GBP');
     expect(f.platform.googleSignIn.signOutCount).toBe(1);
   });
@@ -242,6 +246,113 @@ describe('signing out', () => {
     expect(f.auth.isSignedIn()).toBe(false);
     const added = await f.storage.addItem(newWish('Fresh start'));
     expect(added.id).toBe(1);
+  });
+
+  it('stops the repair of pictures at sign-out, so none of the account is fetched again', async () => {
+    const f = await setUp();
+    f.api.cloudItems = [wish(1), wish(2), wish(3)];
+    f.files.missing = new Set([1, 2, 3]);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const repair = f.files.loadMissingImages.bind(f.files);
+    f.files.loadMissingImages = async (item) => {
+      await gate;
+      return repair(item);
+    };
+    await f.auth.signIn();
+    await settle();
+    await f.auth.signOut();
+    open();
+    await settle();
+    await settle();
+    expect([...f.files.repaired].length).toBeLessThanOrEqual(1);
+    expect(f.storage.items).toEqual([]);
+    expect(storedJson(f.platform, 'items')).toEqual([]);
+  });
+
+  it('cut off after an options write during its waits, leaves no signed-out state holding the account’s wishes', async () => {
+    const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+    await f.auth.signIn();
+    await settle();
+    let signingOut = false;
+    const app = closeAfterWrite(f.platform, 'options', () => signingOut);
+    f.pictures.duringRemoval = async () => {
+      // The user changes the currency while the pictures are being removed; the app is closed then.
+      f.storage.setCurrency('USD');
+      await settle();
+    };
+    signingOut = true;
+    await f.auth.signOut();
+    expect(app.closed()).toBe(true);
+    const stored = {
+      session: storedJson<{ session?: unknown }>(f.platform, 'options')?.session ?? null,
+      items: storedJson<unknown[]>(f.platform, 'items') ?? [],
+    };
+    // Either still signed in over the account's wishes, or signed out over an emptied list.
+    expect(stored.session !== null || stored.items.length === 0).toBe(true);
+    const again = reopen(f.platform, f.cloud);
+    await again.storage.loadData();
+    expect(!!again.storage.options.session || again.storage.items.length === 0).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'an edited wish',
+      save: (f: Fixture) => f.storage.saveItem(Object.assign(f.storage.items[0], { title: 'Kite, red' })),
+    },
+    { name: 'a new wish', save: (f: Fixture) => f.storage.addItem(newWish('Ball')) },
+  ])(
+    'a sign-out while $name is being saved leaves the list empty and keeps the change for the account',
+    async ({ save }) => {
+      const f = await setUp({ items: LOCAL });
+      await f.auth.signIn();
+      await settle();
+      f.platform.network.type = 'none';
+      let open!: () => void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const hold = async () => gate;
+      f.files.saveThumbnail = hold;
+      const initialise = f.files.initialiseNewItem.bind(f.files);
+      f.files.initialiseNewItem = async (item) => {
+        await gate;
+        return initialise(item);
+      };
+      const saving = save(f);
+      await settle();
+      await f.auth.signOut();
+      open();
+      await saving;
+      await settle();
+      expect(f.storage.items).toEqual([]);
+      expect(storedJson(f.platform, 'items')).toEqual([]);
+      // The change waits, unsent, for the account's next sign-in.
+      const aside = [...f.platform.keyValue.values.entries()].filter(([key]) => key.startsWith('actions.unsent.'));
+      expect(aside.map(([, text]) => text).join()).toMatch(/Kite, red|Ball/);
+    },
+  );
+
+  it('changes left unsent by two sign-outs in one millisecond all go out at the next sign-in', async () => {
+    const f = await setUp();
+    f.api.cloudItems = [wish(1, { title: 'Kite', uid: 'kite' })];
+    await f.auth.signIn();
+    await settle();
+    f.platform.network.type = 'none';
+    const kite = f.storage.getItem(1)!;
+    kite.title = 'Kite, red';
+    await f.storage.saveItem(kite);
+    await f.auth.signOut();
+    // The clock stands still (fake timers): the second sign-out sets its changes aside in the same millisecond.
+    f.api.cloudItems = [];
+    await f.auth.signIn();
+    await f.storage.addItem(newWish('Ball'));
+    await f.auth.signOut();
+    f.platform.network.type = 'wifi';
+    await f.auth.signIn();
+    await f.storage.doSyncUpdate();
+    await settle();
+    const sent = f.cloud.syncs.flatMap((sync) => sync.actions.map((a) => (a.item as Item).title));
+    expect(sent).toEqual(expect.arrayContaining(['Kite, red', 'Ball']));
+    expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);
   });
 
   it("ignores the plug-in's failure", async () => {
@@ -303,10 +414,10 @@ describe('signing out', () => {
     f.cloud.account(ACCOUNT_ID).items = [JSON.parse(JSON.stringify(kite)) as Item];
     await f.storage.doSyncUpdate();
     await settle();
-    // The delete names its wish by creation time too, so the service removes that wish, not the new one.
-    expect(f.cloud.syncs.at(-1)!.actions).toEqual([
-      { action: 2, type: 1, item: 1, ts: Date.parse(LOCAL[0].ts as string) },
-    ]);
+    // The delete names its wish by identity (a stored wish from before identities takes its
+    // creation time), so the service removes that wish, not the new one.
+    const created = Date.parse(LOCAL[0].ts as string);
+    expect(f.cloud.syncs.at(-1)!.actions).toEqual([{ action: 2, type: 1, item: 1, ts: created, uid: String(created) }]);
     expect(f.cloud.account(ACCOUNT_ID).items.map((item) => item.title)).toEqual(['New kite']);
     expect(f.storage.items.map((item) => item.title)).toEqual(['New kite']);
     expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);

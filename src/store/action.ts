@@ -10,9 +10,10 @@ export type ActionType = typeof ACTION_TYPE_ITEM | typeof ACTION_TYPE_TAG;
 /**
  * One queued change for the cloud. An update carries the record itself (not a copy), so it goes
  * out with the state the record has when the queue is written or sent; a delete carries the id,
- * and the record's creation time when it has one (the service may keep the record under another id).
+ * the record's identity (the service may keep the record under another id) and, for services that
+ * know no identities yet, its creation time.
  */
 export type Action =
   | { action: typeof ACTION_UPDATE; type: typeof ACTION_TYPE_ITEM; item: Item }
   | { action: typeof ACTION_UPDATE; type: typeof ACTION_TYPE_TAG; item: Category }
-  | { action: typeof ACTION_DELETE; type: ActionType; item: number; ts?: number };
+  | { action: typeof ACTION_DELETE; type: ActionType; item: number; ts?: number; uid?: string };

@@ -16,6 +16,8 @@ const PIC = 'https://shop.example/p.jpg';
 const ICON = 'https://shop.example/favicon.ico';
 const PIC_BYTES = new Uint8Array([137, 80, 78, 71]);
 const ICON_BYTES = new Uint8Array([0, 0, 1, 0]);
+/** Files are named by the wish's identity. */
+const UID = '1700000000000-k3x9';
 
 beforeAll(() => {
   log.enabled = false;
@@ -42,7 +44,14 @@ function setup(platform: MemoryPlatform = createPhone()) {
 }
 
 function wish(extra: Partial<ImageWish> = {}): ImageWish {
-  return { id: 12, url: 'https://www.shop.example/p', favicon: ICON, thumbnail: { url: PIC, index: 0 }, ...extra };
+  return {
+    id: 12,
+    uid: UID,
+    url: 'https://www.shop.example/p',
+    favicon: ICON,
+    thumbnail: { url: PIC, index: 0 },
+    ...extra,
+  };
 }
 
 const fileUrl = (path: string) => MEMORY_FILE_URL_PREFIX + path;
@@ -53,11 +62,14 @@ describe('ItemService.initialiseNewItem on a phone', () => {
     http.on(PIC, { body: PIC_BYTES }).on(ICON, { body: ICON_BYTES });
     const w = wish();
     await service.initialiseNewItem(w);
-    expect(files.files.get('img/img12')).toEqual(PIC_BYTES);
-    expect(files.files.get('img/12.ico')).toEqual(ICON_BYTES);
-    expect(w.thumbnail).toEqual({ url: PIC, index: 0, filename: 'img12', ts: NOW });
+    expect(files.files.get('img/img1700000000000-k3x9')).toEqual(PIC_BYTES);
+    expect(files.files.get('img/1700000000000-k3x9.ico')).toEqual(ICON_BYTES);
+    expect(w.thumbnail).toEqual({ url: PIC, index: 0, filename: 'img1700000000000-k3x9', ts: NOW });
     expect(w.source).toBe('shop.example');
-    expect(w.imgs).toEqual({ img: fileUrl('img/img12') + '?' + NOW, favicon: fileUrl('img/12.ico') });
+    expect(w.imgs).toEqual({
+      img: fileUrl('img/img1700000000000-k3x9') + '?' + NOW,
+      favicon: fileUrl('img/1700000000000-k3x9.ico'),
+    });
   });
 
   it('without a network sends nothing, keeps the icon address for a later repair and shows the blank picture', async () => {
@@ -73,7 +85,7 @@ describe('ItemService.initialiseNewItem on a phone', () => {
 
     platform.network.online();
     expect(await service.loadMissingImages(w)).toBe(true);
-    expect(files.files.has('img/12.ico')).toBe(true);
+    expect(files.files.has('img/1700000000000-k3x9.ico')).toBe(true);
   });
 
   it('keeps a wish without file when the picture fails, and drops an icon that fails', async () => {
@@ -105,11 +117,11 @@ describe('ItemService.initialiseNewItem on a phone', () => {
     expect(w).toMatchObject({ source: 'Manual', imgs: { img: 'assets/icon-blank.png', favicon: null } });
   });
 
-  it('writes nothing for an id that is not a plain file name', async () => {
+  it('writes nothing outside the image directory for an identity that is not a plain file name', async () => {
     const { service, http, files } = setup();
     http.onAny({ body: PIC_BYTES });
-    await service.initialiseNewItem(wish({ id: '../../x' as unknown as number }));
-    expect([...files.files.keys()]).toEqual([]);
+    await service.initialiseNewItem(wish({ uid: '../../x' }));
+    expect([...files.files.keys()]).toEqual(['img/img______x', 'img/______x.ico']);
   });
 });
 
@@ -129,8 +141,8 @@ describe('ItemService.saveThumbnailFile redirects', () => {
         .on('https://cdn.example/p.jpg', { body: PIC_BYTES }),
     );
     expect(urls).toEqual([PIC, 'https://cdn.example/p.jpg']);
-    expect(w.thumbnail).toMatchObject({ url: 'https://cdn.example/p.jpg', filename: 'img12' });
-    expect(files.files.get('img/img12')).toEqual(PIC_BYTES);
+    expect(w.thumbnail).toMatchObject({ url: 'https://cdn.example/p.jpg', filename: 'img1700000000000-k3x9' });
+    expect(files.files.get('img/img1700000000000-k3x9')).toEqual(PIC_BYTES);
   });
 
   it('resolves a relative location against the old address', async () => {
@@ -139,7 +151,7 @@ describe('ItemService.saveThumbnailFile redirects', () => {
         .on(PIC, { status: 301, headers: { location: '/new/p.jpg' } })
         .on('https://shop.example/new/p.jpg', { body: PIC_BYTES }),
     );
-    expect(w.thumbnail).toMatchObject({ url: 'https://shop.example/new/p.jpg', filename: 'img12' });
+    expect(w.thumbnail).toMatchObject({ url: 'https://shop.example/new/p.jpg', filename: 'img1700000000000-k3x9' });
   });
 
   it('uses the reported address of a 301 without a location', async () => {
@@ -188,7 +200,7 @@ describe('ItemService.saveThumbnailFile redirects', () => {
       '//cdn.example/p.jpg',
     );
     expect(urls).toEqual(['//cdn.example/p.jpg', 'http://cdn.example/p.jpg']);
-    expect(w.thumbnail).toMatchObject({ url: 'http://cdn.example/p.jpg', filename: 'img12', ts: NOW });
+    expect(w.thumbnail).toMatchObject({ url: 'http://cdn.example/p.jpg', filename: 'img1700000000000-k3x9', ts: NOW });
   });
 
   it('tries a failing // address only twice', async () => {
@@ -201,30 +213,30 @@ describe('ItemService.saveThumbnailFile redirects', () => {
 describe('ItemService.saveThumbnail flags', () => {
   it('leaves a current file alone when replacing, and downloads again when forced', async () => {
     const { service, http, files } = setup();
-    files.seed('img/img12', 'old');
+    files.seed('img/img1700000000000-k3x9', 'old');
     http.on(PIC, { body: PIC_BYTES });
-    const w = wish({ thumbnail: { url: PIC, filename: 'img12', ts: 5 } });
+    const w = wish({ thumbnail: { url: PIC, filename: 'img1700000000000-k3x9', ts: 5 } });
     await service.saveThumbnail(w, true);
     expect(http.requests).toEqual([]);
     expect(w.thumbnail?.ts).toBe(5);
     await service.saveThumbnail(w, true, true);
-    expect(files.files.get('img/img12')).toEqual(PIC_BYTES);
+    expect(files.files.get('img/img1700000000000-k3x9')).toEqual(PIC_BYTES);
     expect(w.thumbnail?.ts).toBe(NOW);
   });
 
   it('replaces the file of a picture the editor changed, and removes it when the picture was removed', async () => {
     const { service, http, files } = setup();
-    files.seed('img/img12', 'old');
+    files.seed('img/img1700000000000-k3x9', 'old');
     http.on('https://shop.example/new.jpg', { status: 404 });
     const w = wish({ thumbnail: { url: 'https://shop.example/new.jpg', filename: null } });
     await service.saveThumbnail(w, true);
-    expect(files.files.has('img/img12')).toBe(false);
+    expect(files.files.has('img/img1700000000000-k3x9')).toBe(false);
     expect(w.imgs?.img).toBe('assets/icon-blank.png');
 
-    files.seed('img/img12', 'old');
+    files.seed('img/img1700000000000-k3x9', 'old');
     const removed = wish({ thumbnail: { url: null, filename: null } });
     await service.saveThumbnail(removed, true);
-    expect(files.files.has('img/img12')).toBe(false);
+    expect(files.files.has('img/img1700000000000-k3x9')).toBe(false);
   });
 });
 
@@ -232,24 +244,28 @@ describe('ItemService.loadMissingImages', () => {
   it('downloads the missing files again and says so', async () => {
     const { service, http, files } = setup();
     http.on(PIC, { body: PIC_BYTES }).on(ICON, { body: ICON_BYTES });
-    const w = wish({ thumbnail: { url: PIC, filename: 'img12', ts: 1 } });
+    const w = wish({ thumbnail: { url: PIC, filename: 'img1700000000000-k3x9', ts: 1 } });
     expect(await service.loadMissingImages(w)).toBe(true);
-    expect([...files.files.keys()].sort()).toEqual(['img/12.ico', 'img/img12']);
-    expect(w.imgs?.img).toBe(fileUrl('img/img12') + '?' + NOW);
+    expect([...files.files.keys()].sort()).toEqual(['img/1700000000000-k3x9.ico', 'img/img1700000000000-k3x9']);
+    expect(w.imgs?.img).toBe(fileUrl('img/img1700000000000-k3x9') + '?' + NOW);
   });
 
   it('does nothing when the files are there, or for a wish whose first download failed', async () => {
     const { service, http, files } = setup();
-    files.seed('img/img12', PIC_BYTES);
-    files.seed('img/12.ico', ICON_BYTES);
-    expect(await service.loadMissingImages(wish({ thumbnail: { url: PIC, filename: 'img12' } }))).toBe(false);
+    files.seed('img/img1700000000000-k3x9', PIC_BYTES);
+    files.seed('img/1700000000000-k3x9.ico', ICON_BYTES);
+    expect(await service.loadMissingImages(wish({ thumbnail: { url: PIC, filename: 'img1700000000000-k3x9' } }))).toBe(
+      false,
+    );
     expect(await service.loadMissingImages({ id: 4, thumbnail: { url: PIC } })).toBe(false);
     expect(http.requests).toEqual([]);
   });
 
   it('yields false in a desktop browser', async () => {
     const { service, http } = setup(createDesktopBrowser());
-    expect(await service.loadMissingImages(wish({ thumbnail: { url: PIC, filename: 'img12' } }))).toBe(false);
+    expect(await service.loadMissingImages(wish({ thumbnail: { url: PIC, filename: 'img1700000000000-k3x9' } }))).toBe(
+      false,
+    );
     expect(http.requests).toEqual([]);
   });
 });
@@ -257,20 +273,20 @@ describe('ItemService.loadMissingImages', () => {
 describe('ItemService.deleteImagesIfChanged', () => {
   function seeded() {
     const s = setup();
-    s.files.seed('img/img12', PIC_BYTES);
-    s.files.seed('img/12.ico', ICON_BYTES);
+    s.files.seed('img/img1700000000000-k3x9', PIC_BYTES);
+    s.files.seed('img/1700000000000-k3x9.ico', ICON_BYTES);
     return s;
   }
   const names = (files: MemoryPlatform['files']) => [...files.files.keys()].sort();
 
   it.each([
-    { name: 'nothing changed', returned: wish(), left: ['img/12.ico', 'img/img12'] },
+    { name: 'nothing changed', returned: wish(), left: ['img/1700000000000-k3x9.ico', 'img/img1700000000000-k3x9'] },
     {
       name: 'picture changed',
       returned: wish({ thumbnail: { url: 'https://x.example/2.jpg' } }),
-      left: ['img/12.ico'],
+      left: ['img/1700000000000-k3x9.ico'],
     },
-    { name: 'icon changed', returned: wish({ favicon: null }), left: ['img/img12'] },
+    { name: 'icon changed', returned: wish({ favicon: null }), left: ['img/img1700000000000-k3x9'] },
     { name: 'gone from the cloud', returned: undefined, left: [] },
   ])('$name', async ({ returned, left }) => {
     const { service, files } = seeded();
@@ -326,8 +342,42 @@ describe('ItemService files and addresses', () => {
 
   it('favIconURL: none without an icon, the file on a phone, the address in a browser', () => {
     expect(setup().service.favIconURL({ id: 1, favicon: null })).toBeNull();
-    expect(setup().service.favIconURL({ id: 1, favicon: ICON })).toBe(fileUrl('img/1.ico'));
+    expect(setup().service.favIconURL({ id: 1, uid: 'u1', favicon: ICON })).toBe(fileUrl('img/u1.ico'));
     expect(setup(createDesktopBrowser()).service.favIconURL({ id: 1, favicon: ICON })).toBe(ICON);
+  });
+});
+
+describe('ItemService files follow the wish, not its id', () => {
+  it('gives two wishes under one id (one moved by the service) files of their own', async () => {
+    const { service, http, files } = setup();
+    http.on(PIC, { body: PIC_BYTES }).on(ICON, { body: ICON_BYTES });
+    const mine = wish({ id: 5, uid: '1-aaaa' });
+    const theirs = wish({ id: 5, uid: '1-bbbb', thumbnail: { url: PIC, index: 0 } });
+    await service.initialiseNewItem(mine);
+    await service.initialiseNewItem(theirs);
+    expect(mine.thumbnail?.filename).toBe('img1-aaaa');
+    expect(theirs.thumbnail?.filename).toBe('img1-bbbb');
+    expect([...files.files.keys()].sort()).toEqual([
+      'img/1-aaaa.ico',
+      'img/1-bbbb.ico',
+      'img/img1-aaaa',
+      'img/img1-bbbb',
+    ]);
+    // Dropping one wish's files leaves the other's.
+    await service.deleteImagesIfChanged(mine, null);
+    expect([...files.files.keys()].sort()).toEqual(['img/1-bbbb.ico', 'img/img1-bbbb']);
+  });
+
+  it('moves the files of a wish from before identities to its identity at the repair', async () => {
+    const { service, http, files } = setup();
+    http.on(PIC, { body: PIC_BYTES }).on(ICON, { body: ICON_BYTES });
+    files.files.set('img/img12', PIC_BYTES);
+    files.files.set('img/12.ico', ICON_BYTES);
+    const w = wish({ thumbnail: { url: PIC, index: 0, filename: 'img12', ts: 1 } });
+    expect(await service.loadMissingImages(w)).toBe(true);
+    expect(w.thumbnail?.filename).toBe('img1700000000000-k3x9');
+    expect([...files.files.keys()].sort()).toEqual(['img/1700000000000-k3x9.ico', 'img/img1700000000000-k3x9']);
+    expect(await service.loadMissingImages(w)).toBe(false);
   });
 });
 
@@ -338,7 +388,7 @@ describe('ItemService in a desktop browser', () => {
     await service.initialiseNewItem(w);
     expect(http.requests).toEqual([]);
     expect(files.files.size).toBe(0);
-    expect(w.thumbnail?.filename).toBe('img12');
+    expect(w.thumbnail?.filename).toBe('img1700000000000-k3x9');
     expect(w.imgs).toEqual({ img: PIC, favicon: ICON });
     const plain = wish({ thumbnail: { url: null } });
     await service.saveThumbnail(plain);

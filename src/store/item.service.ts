@@ -4,6 +4,7 @@ import { CATEGORY_COLOURS, DEFAULT_CATEGORY_COLOUR, fgForHex2 } from './category
 import { isNoNetwork } from './image-download-error';
 import { CurrencyLookup, toShortDisplay, totalPrice } from './price-display';
 import type { Item, ItemImages, Session } from './records';
+import { fileSafeUid, uidOf } from './record-identity';
 import { getShareItems, ShareItem } from './share-items';
 import { getUrlDomain } from './url-domain';
 
@@ -26,7 +27,8 @@ export interface ItemPlatform {
 }
 
 /** The fields of a wish that the image files read and write. */
-export type ImageWish = Pick<Item, 'id' | 'url' | 'favicon' | 'thumbnail' | 'source' | 'imgs'>;
+export type ImageWish = Pick<Item, 'id' | 'uid' | 'url' | 'favicon' | 'thumbnail' | 'source' | 'imgs'> &
+  Partial<Pick<Item, 'ts'>>;
 
 // A name taken from a record becomes part of a file path: never let it leave the image directory.
 const SAFE_FILE_NAME = /^(?!\.\.?$)[A-Za-z0-9_.-]+$/;
@@ -65,7 +67,7 @@ export class ItemService {
   }
 
   /**
-   * Downloads the thumbnail into "img" + id. With `replace`, a thumbnail that already has its file
+   * Downloads the thumbnail into "img" + the wish's identity. With `replace`, a thumbnail that already has its file
    * is left alone unless `force` is set (a repair); otherwise the old file is removed first.
    */
   async saveThumbnail(wish: ImageWish, replace = false, force = false): Promise<void> {
@@ -80,7 +82,12 @@ export class ItemService {
       log.debug('thumbnail: wish id not usable as a file name', wish.id);
       return;
     }
-    if (replace) await this.deleteQuietly(filename);
+    if (replace) {
+      await this.deleteQuietly(filename);
+      // A file named after the id, from before identities, goes too.
+      const previous = thumbnail?.filename;
+      if (previous && previous !== filename && SAFE_FILE_NAME.test(previous)) await this.deleteQuietly(previous);
+    }
     if (thumbnail?.url) await this.saveThumbnailFile(wish, filename);
     else if (thumbnail && replace) thumbnail.filename = null;
     this.updateImageUrls(wish);
@@ -118,7 +125,7 @@ export class ItemService {
   }
 
   /**
-   * Downloads the site icon into id + ".ico" (after removing the old one with `replace`). An icon
+   * Downloads the site icon into the wish's identity + ".ico" (after removing the old one with `replace`). An icon
    * that cannot be fetched is dropped from the wish, so it is not tried again; when the phone is
    * merely offline it is kept, and the next repair fetches it.
    */
@@ -141,19 +148,24 @@ export class ItemService {
     this.updateImageUrls(wish);
   }
 
-  /** Downloads again whichever of the wish's files is missing; yields whether it tried any. */
+  /**
+   * Downloads again whichever of the wish's files is missing, or is still named after its id (from
+   * before files were named by identity); yields whether it tried any.
+   */
   async loadMissingImages(wish: ImageWish): Promise<boolean> {
     if (!this.platform.isApp) return false;
     let changed = false;
     try {
       const filename = wish.thumbnail?.filename;
-      if (filename && !(await this.exists(filename))) {
+      if (filename && (filename !== this.thumbnailName(wish) || !(await this.exists(filename)))) {
         await this.saveThumbnail(wish, true, true);
         changed = true;
       }
       const icon = this.iconName(wish);
       if (wish.favicon && icon !== null && !(await this.exists(icon))) {
         await this.saveFavIcon(wish, true);
+        const legacy = `${wish.id}.ico`;
+        if (legacy !== icon && SAFE_FILE_NAME.test(legacy)) await this.deleteQuietly(legacy);
         changed = true;
       }
     } catch (error) {
@@ -171,6 +183,8 @@ export class ItemService {
     if ((local.thumbnail?.url ?? '') !== (returned?.thumbnail?.url ?? '')) {
       const name = this.thumbnailName(local);
       if (name !== null) await this.deleteQuietly(name);
+      const stored = local.thumbnail?.filename;
+      if (stored && stored !== name && SAFE_FILE_NAME.test(stored)) await this.deleteQuietly(stored);
     }
     if ((local.favicon ?? '') !== (returned?.favicon ?? '')) {
       const name = this.iconName(local);
@@ -277,13 +291,14 @@ export class ItemService {
     return `${this.IMG_DIR}/${filename}`;
   }
 
+  /** Files are named by the wish's identity, which never moves, so no other wish ever meets them. */
   private thumbnailName(wish: ImageWish): string | null {
-    const name = 'img' + wish.id;
+    const name = 'img' + fileSafeUid(uidOf(wish));
     return SAFE_FILE_NAME.test(name) ? name : null;
   }
 
   private iconName(wish: ImageWish): string | null {
-    const name = wish.id + '.ico';
+    const name = fileSafeUid(uidOf(wish)) + '.ico';
     return SAFE_FILE_NAME.test(name) ? name : null;
   }
 

@@ -27,6 +27,8 @@ export type StoredParsedPage = Record<string, unknown>;
 /** One wish. */
 export interface Item {
   id: number;
+  /** The wish's identity, which never changes (see record-identity); `id` may be moved by the service. */
+  uid?: string;
   /** Creation time; comes back from storage and the cloud as ISO 8601 text. */
   ts: Date | string;
   url?: string | null;
@@ -52,6 +54,8 @@ export interface Item {
 /** One category (shown as a tag). */
 export interface Category {
   id: number;
+  /** The category's identity, which never changes (see record-identity). */
+  uid?: string;
   label: string;
   icon?: string | null;
   colour?: string | null;

@@ -1,4 +1,5 @@
 import type { Options } from './records';
+import { uidOf } from './record-identity';
 import { idKey } from './sync-merge';
 
 /**
@@ -7,7 +8,7 @@ import { idKey } from './sync-merge';
  * removed since the load stay out. `renumber` gives a live record a free id when it clashes with a
  * different stored record (the counters restarted because the options could not be read either).
  */
-export function mergeRecoveredList<T extends { id: unknown; ts?: unknown }>(
+export function mergeRecoveredList<T extends { id: unknown; ts?: unknown; uid?: unknown }>(
   stored: readonly T[],
   live: readonly T[],
   removed: ReadonlySet<string>,
@@ -38,11 +39,12 @@ export function mergeRecoveredList<T extends { id: unknown; ts?: unknown }>(
   return merged;
 }
 
-/** Two records under one id are different ones when both carry a creation time and the times differ. */
-function isOtherRecord(a: { ts?: unknown }, b: { ts?: unknown }): boolean {
-  const time = (value: unknown) => (value ? new Date(value as string).getTime() : NaN);
-  const [ta, tb] = [time(a.ts), time(b.ts)];
-  return !Number.isNaN(ta) && !Number.isNaN(tb) && ta !== tb;
+/** Two records under one id are different ones when their identities differ. */
+function isOtherRecord(
+  a: { id: unknown; ts?: unknown; uid?: unknown },
+  b: { id: unknown; ts?: unknown; uid?: unknown },
+): boolean {
+  return uidOf(a) !== uidOf(b);
 }
 
 /**

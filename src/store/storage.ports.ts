@@ -59,6 +59,8 @@ export interface CloudApi {
     options: unknown,
     actions: unknown[],
     idToken: string,
+    requestId?: string,
+    /** A failure is not shown to the user. */
     quiet?: boolean,
   ): Promise<AccountAnswer | null>;
   isConnected(): Promise<boolean> | boolean;
@@ -92,4 +94,6 @@ export interface StorageDeps {
   timers?: SyncTimers;
   /** The time in milliseconds; `Date.now` unless a simulation keeps its own clock. */
   clock?: () => number;
+  /** The random part of new identities; the platform's cryptographic source unless a simulation seeds one. */
+  randomPart?: () => string;
 }

@@ -8,7 +8,9 @@ import { SAVE_FAILED_MESSAGE } from './stored-values';
 import {
   ADA,
   createStore,
+  FakeCloud,
   newWish,
+  reopen,
   settle,
   signedInOptions,
   storedJson,
@@ -132,6 +134,48 @@ describe('wishes', () => {
     expect(storage.searcher.search({}).map((w) => w.title)).toEqual(['Kite']);
   });
 
+  it('gives wishes and categories made in the same millisecond identities of that time that differ', async () => {
+    const { storage, platform } = createStore();
+    await storage.loadData();
+    const kite = await storage.addItem(newWish('Kite'));
+    const ball = await storage.addItem(newWish('Ball'));
+    const art = storage.addCategory('Art');
+    const sport = storage.addCategory('Sport');
+    const now = Date.now();
+    for (const record of [kite, ball, art, sport]) expect(record.uid).toMatch(new RegExp(`^${now}-[0-9a-z]{16}$`));
+    expect(new Set([kite.uid, ball.uid, art.uid, sport.uid]).size).toBe(4);
+    await settle();
+    expect(storedJson<Item[]>(platform, 'items')!.map((item) => item.uid)).toEqual([kite.uid, ball.uid]);
+  });
+
+  it('carries stored records from before identities over: their time, or their time and id when shared, or their id', async () => {
+    const T = Date.parse('2026-01-01T00:00:00.000Z');
+    const { storage, platform } = createStore({
+      stored: {
+        items: [wish(1, { ts: '2025-05-05T00:00:00.000Z' }), wish(2), wish(3), wish(4, { uid: 'kept-1' })],
+        categories: [
+          { id: 1, label: 'Books' },
+          { id: 2, label: 'Toys', ts: T },
+        ],
+        actions: [],
+        options: { notFirst: true },
+      },
+    });
+    await storage.loadData();
+    expect(storage.items.map((item) => item.uid)).toEqual([
+      String(Date.parse('2025-05-05T00:00:00.000Z')),
+      `${T}-id2`,
+      `${T}-id3`,
+      'kept-1',
+    ]);
+    expect(storage.tags.map((tag) => tag.uid)).toEqual(['id-1', String(T)]);
+    // Written with the next save, and the same on a second start.
+    await storage.saveData(true);
+    const again = reopen(platform, new FakeCloud(platform.network));
+    await again.storage.loadData();
+    expect(again.storage.items.map((item) => item.uid)).toEqual(storage.items.map((item) => item.uid));
+  });
+
   it('deletes several wishes with one save', async () => {
     const { storage, platform, dataLoaded } = createStore({
       stored: { items: [wish(1), wish(2), wish(3)], options: { notFirst: true } },
@@ -141,7 +185,7 @@ describe('wishes', () => {
     await storage.deleteItems([storage.getItem(1)!, storage.getItem(3)!]);
     expect(storage.items.map((item) => item.id)).toEqual([2]);
     expect(dataLoaded() - before).toBe(1);
-    expect(storedJson<unknown[]>(platform, 'items')).toEqual([wish(2)]);
+    expect(storedJson<unknown[]>(platform, 'items')).toEqual([{ ...wish(2), uid: storage.items[0]!.uid }]);
   });
 });
 
@@ -165,7 +209,8 @@ describe('categories', () => {
     const { storage, platform } = await withTags();
     await storage.deleteCategory({ id: 2, label: 'toys' });
     expect(storage.tags.map((tag) => tag.id)).toEqual([1]);
-    expect(storedJson<Category[]>(platform, 'categories')).toEqual([{ id: 1, label: 'Books' }]);
+    // A category from before identities takes the one derived from its id, as on every device.
+    expect(storedJson<Category[]>(platform, 'categories')).toEqual([{ id: 1, uid: 'id-1', label: 'Books' }]);
     expect(storedJson<Array<{ tags: number[] }>>(platform, 'items')!.map((item) => item.tags)).toEqual([[1], [], [1]]);
     expect(storage.actions.map((a) => [a.action, a.type, typeof a.item === 'object' ? a.item.id : a.item])).toEqual([
       [1, 1, 1],
@@ -177,7 +222,7 @@ describe('categories', () => {
   it('addCategory answers an existing label in other letter case and records nothing', async () => {
     const { storage } = await withTags();
     const found = storage.addCategory('TOYS', 'airplane', '#fff');
-    expect(found).toEqual({ id: 2, label: 'toys' });
+    expect(found).toEqual({ id: 2, uid: 'id-2', label: 'toys' });
     expect(storage.actions).toEqual([]);
   });
 
@@ -185,7 +230,14 @@ describe('categories', () => {
     const { storage, platform } = await withTags();
     const created = storage.addCategory('Art', 'brush', '#d50000');
     await settle();
-    expect(created).toEqual({ id: 3, label: 'Art', icon: 'brush', colour: '#d50000', ts: Date.now() });
+    expect(created).toEqual({
+      id: 3,
+      uid: expect.stringMatching(new RegExp(`^${Date.now()}-[0-9a-z]{16}$`)),
+      label: 'Art',
+      icon: 'brush',
+      colour: '#d50000',
+      ts: Date.now(),
+    });
     expect(storedJson<Category[]>(platform, 'categories')!.map((tag) => tag.label)).toEqual(['Art', 'Books', 'toys']);
     expect(storage.actions).toEqual([{ action: 1, type: 2, item: created }]);
   });
@@ -293,6 +345,19 @@ describe('loadMissingImages', () => {
     await storage.loadMissingImages();
     expect(dataLoaded()).toBe(2);
   });
+
+  it('a deleted wish takes its files with it', async () => {
+    const { storage, files } = createStore({
+      stored: {
+        items: [wish(1, { thumbnail: { url: 'https://shop.example/1.jpg' } }), wish(2)],
+        options: { notFirst: true },
+      },
+    });
+    await storage.loadData();
+    await storage.delete(storage.getItem(1)!);
+    await settle();
+    expect(files.deletedFor).toEqual([{ local: 1, returned: null }]);
+  });
 });
 
 describe('never losing a wish', () => {
@@ -318,7 +383,7 @@ describe('never losing a wish', () => {
   it('keeps the readable wishes of a damaged list', async () => {
     const { storage } = createStore({ storedText: { items: '[{"id":1,"title":"Kite"},null]' } });
     await storage.loadData();
-    expect(storage.items).toEqual([{ id: 1, title: 'Kite' }]);
+    expect(storage.items).toEqual([{ id: 1, uid: 'id-1', title: 'Kite' }]);
   });
 
   it('treats empty text, false, 0 and null as missing, without a backup', async () => {

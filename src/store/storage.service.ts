@@ -14,10 +14,11 @@ import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-def
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
-import { StoredValues } from './stored-values';
-import { CloudSync, UNKNOWN_ACCOUNT, type SyncHost, type SyncStatus } from './sync.service';
+import { StoredValues, type ValueReader } from './stored-values';
+import { CloudSync, type SyncHost, type SyncStatus } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
-import { creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { carryOverIdentities, creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import { cryptoRandomPart, newUid, uidOf } from './record-identity';
 import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
 
@@ -47,6 +48,12 @@ export class StorageService implements SyncHost {
   readonly ACTION_DELETE = ACTION_DELETE;
   readonly ACTION_TYPE_ITEM = ACTION_TYPE_ITEM;
   readonly ACTION_TYPE_TAG = ACTION_TYPE_TAG;
+  readonly DAMAGED_QUEUE_MESSAGE =
+    'Some changes not yet sent to the cloud could not be read. The wishes on this device will be sent again';
+  readonly DAMAGED_LIST_MESSAGE = 'Some of your wishes could not be read on this device. The rest are kept';
+  readonly DAMAGED_LIST_SIGNED_IN_MESSAGE =
+    'Some of your wishes could not be read on this device. They are brought back from the cloud';
+  readonly DAMAGED_OPTIONS_MESSAGE = 'Your settings could not be read and were reset';
 
   items: Item[] = [];
   tags: Category[] = [];
@@ -66,13 +73,33 @@ export class StorageService implements SyncHost {
   private queueWriteScheduled = false;
   /** Whether the stored options hold a session, as last written or read. */
   private storedSession = false;
+  /** The session the stored options hold, as last written or read. */
+  private lastStoredSession: Options['session'] = null;
+  /**
+   * The lists whose stored text was written signed in. Until both are stored signed out, the stored
+   * options keep the session: a stored state that says "signed out" never holds an account's lists,
+   * which the next sign-in, by any account, would send.
+   */
+  private readonly accountLists = new Set<string>();
   /** Values that could not be fetched at load, taken back in before their first write. */
   private readonly recovery: UnfetchedValues;
+  /** The queue's account could not be fetched at load: whose the queue is is not yet known. */
+  private markerPending = false;
+  /** The queued actions as read at load. */
+  private loadedActions: ReadonlySet<Action> = new Set();
 
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
     this.values = new StoredValues(deps.keyValue, deps.feedback);
-    this.cloud = new CloudSync(this, deps.api, deps.googleSignIn, deps.platform, deps.timers);
+    const randomPart = deps.randomPart ?? cryptoRandomPart;
+    this.cloud = new CloudSync(
+      this,
+      deps.api,
+      deps.googleSignIn,
+      deps.platform,
+      deps.timers,
+      () => randomPart() + randomPart(),
+    );
     this.queue = new StoredQueue(this.values, deps.keyValue, {
       actions: () => this.actions,
       account: () => this.cloud.queueAccount,
@@ -87,19 +114,31 @@ export class StorageService implements SyncHost {
     this.loading = true;
     this.items = await this.values.read(this.ITEMS, readItems, () => []);
     this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
-    this.actions = await this.values.read(this.ACTIONS, readActions, () => []);
+    this.actions = await this.readRetried(this.ACTIONS, readActions, () => []);
     this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
-    this.storedSession = !!this.options.session;
     this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
-    const marker = await this.values.read(this.ACTIONS_ACCOUNT, readText, () => null);
+    carryOverIdentities(this);
+    const marker = await this.readRetried(this.ACTIONS_ACCOUNT, readText, () => null);
     this.queue.storedAccount = marker;
-    // A queue from before accounts were recorded is taken as the signed-in account's; one whose
-    // account cannot be fetched is nobody's, so it is set aside rather than sent.
-    this.cloud.queueAccount = this.values.isUnfetched(this.ACTIONS_ACCOUNT)
-      ? UNKNOWN_ACCOUNT
-      : (marker ?? this.options.session?.id ?? null);
+    this.restoreSession(marker);
+    this.storedSession = !!this.options.session;
+    this.lastStoredSession = this.options.session ?? null;
+    if (this.storedSession) for (const key of [this.ITEMS, this.CATEGORIES]) this.accountLists.add(key);
     const session = this.options.session?.id;
-    if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
+    this.loadedActions = new Set(this.actions);
+    if (this.values.isUnfetched(this.ACTIONS_ACCOUNT)) {
+      // Whose queue it is cannot be told yet: it is neither sent nor set aside until it can.
+      this.markerPending = true;
+      this.cloud.queueAccount = session ?? null;
+    } else {
+      // A queue from before accounts were recorded is taken as the signed-in account's.
+      this.cloud.queueAccount = marker ?? session ?? null;
+      if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
+    }
+    if (this.values.damagedKeys.has(this.ACTIONS) && session && this.cloud.queueAccount === session) {
+      this.resendLists();
+    }
+    this.tellDamage();
 
     this.first = !this.options.notFirst;
     await this.fillOptionDefaults();
@@ -113,6 +152,84 @@ export class StorageService implements SyncHost {
     this.cloud.reset();
     void this.loadMissingImages();
     void this.doSyncUpdate();
+  }
+
+  /** Reads a value, and once more at once when it could not be fetched (a passing failure). */
+  private async readRetried<T>(key: string, reader: ValueReader<T>, fallback: () => T): Promise<T> {
+    const value = await this.values.read(key, reader, fallback);
+    if (!this.values.isUnfetched(key)) return value;
+    const again = await this.values.refetch(key, reader);
+    return again?.value ?? value;
+  }
+
+  /**
+   * Options that could not be read lose the session; the queue's account still names it. The app
+   * stays signed in to that account (so its lists never sit in a signed-out state), and the next
+   * exchange brings the account's full sign-in record back.
+   */
+  private restoreSession(marker: string | null): void {
+    if (this.options.session || !marker) return;
+    if (!this.values.damagedKeys.has(this.OPTIONS) && !this.values.isUnfetched(this.OPTIONS)) return;
+    log.error('restoring the session of the queue account after unreadable options');
+    this.options.session = { email: '', id: marker, imageUrl: '', name: '', ts: 0 };
+  }
+
+  /**
+   * A queue that could be read only in part may have lost finished changes: every record on the
+   * device is queued again, so no merge takes an offline change back.
+   */
+  private resendLists(): void {
+    const queued = new Set(this.actions.flatMap((a) => (a.action === ACTION_UPDATE ? [a.item] : [])));
+    for (const tag of this.tags) if (!queued.has(tag)) this.addUpdateAction(ACTION_TYPE_TAG, tag);
+    for (const item of this.items) if (!queued.has(item)) this.addUpdateAction(ACTION_TYPE_ITEM, item);
+  }
+
+  /** Tells the user, once, what could not be read at load. */
+  private tellDamage(): void {
+    const damaged = this.values.damagedKeys;
+    const messages: string[] = [];
+    if (damaged.has(this.ACTIONS)) messages.push(this.DAMAGED_QUEUE_MESSAGE);
+    if (damaged.has(this.ITEMS) || damaged.has(this.CATEGORIES)) {
+      messages.push(this.options.session ? this.DAMAGED_LIST_SIGNED_IN_MESSAGE : this.DAMAGED_LIST_MESSAGE);
+    }
+    if (damaged.has(this.OPTIONS)) messages.push(this.DAMAGED_OPTIONS_MESSAGE);
+    for (const message of messages) {
+      this.deps.feedback.toast(message).catch((error: unknown) => log.error('toast failed', error));
+    }
+  }
+
+  /**
+   * Settles whose queue it is once the account's marker can be fetched: the queue read at load is
+   * replayed over the lists when it is the signed-in account's, and set aside when it is another
+   * account's. False while the marker still cannot be fetched.
+   */
+  private async resolveMarker(): Promise<boolean> {
+    if (!this.markerPending) return true;
+    const fetched = await this.values.refetch(this.ACTIONS_ACCOUNT, readText);
+    // Another caller may have settled it meanwhile.
+    if (!this.markerPending) return true;
+    if (!fetched) return false;
+    this.markerPending = false;
+    const owner = fetched.value ?? null;
+    this.queue.storedAccount = owner;
+    const session = this.account();
+    const loaded = this.loadedActions;
+    if (owner !== null && owner !== session) {
+      const foreign = this.actions.filter((action) => loaded.has(action));
+      this.actions = this.actions.filter((action) => !loaded.has(action));
+      this.persistQueue();
+      if (foreign.length > 0) await this.setAsideQueue(owner, foreign);
+    } else if (session) {
+      replayQueue(this.actions, this, loaded);
+    }
+    return true;
+  }
+
+  /** Whether the queue is fully known, so an exchange may send it and merge over it. */
+  async queueReady(): Promise<boolean> {
+    await this.recovery.takeBack(this.ACTIONS);
+    if (this.values.isUnfetched(this.ACTIONS)) return false;
+    return this.resolveMarker();
   }
 
   async fillOptionDefaults(): Promise<void> {
@@ -163,6 +280,8 @@ export class StorageService implements SyncHost {
 
   private async writeQueue(): Promise<boolean> {
     await this.recovery.takeBack(this.ACTIONS);
+    // Never a queue stored under an account it may not belong to.
+    if (!(await this.resolveMarker())) return false;
     return this.queue.write();
   }
 
@@ -175,22 +294,34 @@ export class StorageService implements SyncHost {
     // Signed in, the stored options hold the session before any list is stored (a save begun
     // signed out may reach its lists after a sign-in filled them). The checks and the write below
     // run in one step: no change can be recorded in between.
+    // A refused write of either stops the list's: a list stored ahead of its queue would bring a
+    // deleted wish back after a restart, or show an added one that the next exchange removes.
     for (;;) {
       if (this.options.session && !this.storedSession) {
-        if (!(await this.writeValue(this.OPTIONS))) break;
+        if (!(await this.writeValue(this.OPTIONS))) return false;
       } else if (!this.queue.upToDate) {
-        if (!(await this.queue.write())) break;
+        if (!(await this.writeQueue())) return false;
       } else break;
     }
-    return this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+    const signedIn = !!this.options.session;
+    const written = await this.values.write(key, key === this.ITEMS ? this.items : this.tags);
+    if (written && signedIn) this.accountLists.add(key);
+    else if (written) this.accountLists.delete(key);
+    return written;
   }
 
   private async writeValue(key: typeof this.OPTIONS | typeof this.LAST_INTENT): Promise<boolean> {
     await this.recovery.takeBack(key);
     if (key === this.LAST_INTENT) return this.values.write(key, this.lastIntent);
-    const session = !!this.options.session;
-    const written = await this.values.write(key, this.options);
-    if (written) this.storedSession = session;
+    let options = this.options;
+    if (!options.session && this.accountLists.size > 0 && this.lastStoredSession) {
+      options = { ...options, session: this.lastStoredSession };
+    }
+    const written = await this.values.write(key, options);
+    if (written) {
+      this.storedSession = !!options.session;
+      this.lastStoredSession = options.session ?? null;
+    }
     return written;
   }
 
@@ -206,23 +337,23 @@ export class StorageService implements SyncHost {
   // ---- wishes
 
   async addItem(item: Item): Promise<Item> {
+    const account = this.account();
     item.id = this.getNextItemId();
-    item.ts = new Date(this.now());
+    const time = this.now();
+    item.ts = new Date(time);
+    item.uid = this.newUid(time);
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
-    // A merge during the downloads may have brought another device's wish with this id. The new
-    // wish takes a free id, and its files, named after the id, move with it.
-    while (this.getItemIndex(item.id) >= 0) {
-      await this.guarded('could not drop the images of a renumbered wish', () =>
-        this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
-      );
-      item.id = this.getNextItemId();
-      if (item.thumbnail) item.thumbnail.filename = null;
-      await this.guarded('could not prepare the images of a new wish', () =>
-        this.deps.itemService.initialiseNewItem(item),
-      );
+    // A merge during the downloads may have brought another device's wish with this id: the new
+    // wish takes a free one. Its files are named by its identity and stay as they are.
+    // Signed out (or into another account) meanwhile: the list is no longer the one the wish was
+    // made in. It is kept unsent for its account, which gets it at its next sign-in.
+    if (this.account() !== account) {
+      if (account) await this.setAsideQueue(account, [{ action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item }]);
+      return item;
     }
+    while (this.getItemIndex(item.id) >= 0) item.id = this.getNextItemId();
     // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
     // of this device, and the queue reaches storage before the list does.
     this.addUpdateAction(ACTION_TYPE_ITEM, item);
@@ -233,12 +364,14 @@ export class StorageService implements SyncHost {
   }
 
   async saveItem(item: Item): Promise<void> {
+    const account = this.account();
     // Queued before the first wait, so a merge during the picture step or the writes keeps the edit.
     this.addUpdateAction(ACTION_TYPE_ITEM, item);
     await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
     await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
-    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it.
-    if (!this.items.includes(item)) {
+    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it;
+    // after a sign-out its change has gone aside with the queue, and the emptied list stays empty.
+    if (!this.items.includes(item) && this.account() === account) {
       const index = this.getItemIndex(item.id);
       if (index >= 0) this.items[index] = item;
       else this.items.push(item);
@@ -248,10 +381,19 @@ export class StorageService implements SyncHost {
   }
 
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
-    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item));
-    const index = this.getItemIndex(item.id);
+    const uid = uidOf(item);
+    if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item), uid);
+    // The record itself, else the one with its identity: ids can clash for a moment in a merge.
+    let index = this.items.indexOf(item);
+    if (index < 0) index = this.items.findIndex((other) => uidOf(other) === uid);
     if (index >= 0) this.items.splice(index, 1);
     this.recovery.removed(this.ITEMS, item.id);
+    // Its files go with it (a merge that drops a wish deals with them itself).
+    if (!noAction) {
+      void this.guarded('could not delete the images of a deleted wish', () =>
+        this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
+      );
+    }
     if (!noSave) await this.saveData(false);
   }
 
@@ -298,7 +440,8 @@ export class StorageService implements SyncHost {
   addCategory(label: string, icon: string | null = null, colour: string | null = null): Category {
     const existing = this.containsCategory(label);
     if (existing) return existing;
-    const category: Category = { id: this.getNextTagId(), label, icon, colour, ts: this.now() };
+    const ts = this.now();
+    const category: Category = { id: this.getNextTagId(), uid: this.newUid(ts), label, icon, colour, ts };
     this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
@@ -328,7 +471,7 @@ export class StorageService implements SyncHost {
       item.tags = item.tags.filter((id) => idKey(id) !== key);
       this.addUpdateAction(ACTION_TYPE_ITEM, item);
     }
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category));
+    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category), uidOf(removed ?? category));
     await this.saveData(true);
   }
 
@@ -440,17 +583,24 @@ export class StorageService implements SyncHost {
 
   // ---- images
 
-  /** Downloads the files of wishes that lack them; saves once when any was repaired. */
+  /**
+   * Downloads the files of wishes that lack them; saves once when any was repaired. Stops at a
+   * sign-out or a change of account: the pictures of wishes no longer listed are not fetched.
+   */
   async loadMissingImages(): Promise<void> {
+    const account = this.account();
+    const sameAccount = () => this.account() === account;
     let repaired = false;
     for (const item of this.items.slice()) {
+      if (!sameAccount()) return;
+      if (!this.items.includes(item)) continue;
       try {
         if (await this.deps.itemService.loadMissingImages(item)) repaired = true;
       } catch (error) {
         log.error('image repair failed', item.id, error);
       }
     }
-    if (repaired) await this.saveData(false);
+    if (repaired && sameAccount()) await this.saveData(false);
   }
 
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown> {
@@ -472,8 +622,8 @@ export class StorageService implements SyncHost {
     this.cloud.addUpdateAction(type, record);
   }
 
-  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
-    this.cloud.addDeleteAction(type, id, ts);
+  addDeleteAction(type: ActionType, id: number, ts?: number | null, uid?: string): void {
+    this.cloud.addDeleteAction(type, id, ts, uid);
   }
 
   setActionTimeout(ms?: number): void {
@@ -525,7 +675,7 @@ export class StorageService implements SyncHost {
   }
 
   async setAsideQueue(account: string | null, actions: Action[]): Promise<void> {
-    await this.queue.setAside(account === UNKNOWN_ACCOUNT ? null : account, actions);
+    await this.queue.setAside(account, actions);
   }
 
   /** Puts the queues set aside for the account, oldest first, before the live queue. */
@@ -539,6 +689,16 @@ export class StorageService implements SyncHost {
 
   private now(): number {
     return (this.deps.clock ?? Date.now)();
+  }
+
+  /** A new record's identity: its creation time and a random part made on this device. */
+  private newUid(time: number = this.now()): string {
+    return newUid(time, this.deps.randomPart ?? cryptoRandomPart);
+  }
+
+  /** The signed-in account, or null. */
+  private account(): string | null {
+    return this.options.session?.id ?? null;
   }
 
   private sequence(): { item: number; tag: number } {

@@ -76,8 +76,9 @@ describe('the store with the real services', () => {
       newWish('Kite', { thumbnail: { url: 'https://shop.example/kite.jpg', index: 0 } }),
     );
     await settle();
-    expect(await phone.files.exists('img/img1')).toBe(true);
-    expect(kite.imgs!.img).toContain('img/img1');
+    // Files are named by the wish's identity.
+    expect(await phone.files.exists(`img/img${kite.uid}`)).toBe(true);
+    expect(kite.imgs!.img).toContain(`img/img${kite.uid}`);
     expect(bodies).toHaveLength(2);
     expect(bodies[1]['actions']).toMatchObject([{ action: 1, type: 1, item: { id: 1, title: 'Kite' } }]);
     expect(storage.items).toEqual([kite]);

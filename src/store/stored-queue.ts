@@ -62,7 +62,9 @@ export class StoredQueue {
 
   /** Keeps a queue of another account under its own key, unsent. */
   async setAside(account: string | null, actions: Action[]): Promise<void> {
-    this.aside.set(`${ASIDE_PREFIX}${account ?? 'unknown'}.${this.owner.now()}`, actions);
+    const key = `${ASIDE_PREFIX}${account ?? 'unknown'}.${this.owner.now()}`;
+    // Two in one millisecond (or a clock set back) share a key: the later changes go after the earlier.
+    this.aside.set(key, [...(this.aside.get(key) ?? []), ...actions]);
     await this.write();
   }
 
@@ -106,9 +108,22 @@ export class StoredQueue {
   }
 
   private async writeNow(): Promise<boolean> {
-    // A queue set aside is stored before the queue that replaces it overwrites it.
-    for (const [key, actions] of [...this.aside]) {
-      if (!(await this.values.write(key, actions))) return false;
+    // A queue set aside is stored before the queue that replaces it overwrites it, and never over
+    // another one stored under the same key (an earlier run set it aside in the same millisecond).
+    const pending = [...this.aside];
+    let stored: Set<string> | null = null;
+    if (pending.length > 0) {
+      try {
+        stored = new Set(await this.keys.keys());
+      } catch (error) {
+        log.error('could not list the queues set aside', error);
+        return false;
+      }
+    }
+    for (const [key, actions] of pending) {
+      const free = freeKey(key, stored!);
+      if (!(await this.values.write(free, actions))) return false;
+      stored!.add(free);
       this.aside.delete(key);
     }
     const account = this.owner.account();
@@ -124,4 +139,14 @@ export class StoredQueue {
     this.written = version;
     return true;
   }
+}
+
+/** The key, or the next one after it (by its time) that no stored queue uses. */
+function freeKey(key: string, taken: ReadonlySet<string>): string {
+  const dot = key.lastIndexOf('.');
+  const prefix = key.slice(0, dot + 1);
+  let time = Number(key.slice(dot + 1));
+  let free = key;
+  while (taken.has(free)) free = `${prefix}${++time}`;
+  return free;
 }

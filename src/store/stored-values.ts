@@ -1,5 +1,6 @@
 import { log } from '../base/log';
 import { jsonText } from './json-text';
+import { salvageJson } from './salvage-json';
 import type { KeyValue, Toaster } from './storage.ports';
 
 export const SAVE_FAILED_MESSAGE = 'Could not save your wishes on this device';
@@ -26,6 +27,8 @@ export class StoredValues {
   private readonly unreadable = new Map<string, string | typeof NOT_FETCHED>();
   /** Keys whose last write failed. */
   readonly failedKeys = new Set<string>();
+  /** Keys whose stored text could be read only in part, or not at all (the original is backed up). */
+  readonly damagedKeys = new Set<string>();
   private failureShown = false;
   private readonly backups = new Map<string, Promise<boolean>>();
 
@@ -47,10 +50,14 @@ export class StoredValues {
     if (this.unreadable.get(key) === NOT_FETCHED) this.unreadable.delete(key);
     if (text === null || text === '') return fallback();
     let stored: unknown;
+    let salvaged = false;
     try {
       stored = JSON.parse(text);
     } catch {
-      return this.unreadableValue(key, text, fallback());
+      // Damaged text: what can still be read of it is kept.
+      stored = salvageJson(text);
+      if (stored === null) return this.unreadableValue(key, text, fallback());
+      salvaged = true;
     }
     // Empty text, false, 0 and null count as missing.
     if (!stored) return fallback();
@@ -61,7 +68,7 @@ export class StoredValues {
       log.error('could not read', key, error);
       return this.unreadableValue(key, text, fallback());
     }
-    if (result.lossy) this.keepOriginal(key, text);
+    if (result.lossy || salvaged) this.keepOriginal(key, text);
     return result.value;
   }
 
@@ -113,8 +120,13 @@ export class StoredValues {
   }
 
   private keepOriginal(key: string, text: string): void {
-    log.error('stored value unreadable, starting without it', key, `${text.length} characters`);
+    log.error(
+      'stored value unreadable in part or whole, starting with what could be read',
+      key,
+      `${text.length} characters`,
+    );
     this.unreadable.set(key, text);
+    this.damagedKeys.add(key);
   }
 
   /** Overlapping saves share one backup of a key. */

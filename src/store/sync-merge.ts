@@ -1,5 +1,8 @@
-import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, type Action } from './action';
+import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_UPDATE, type Action } from './action';
 import type { Category, Item } from './records';
+import { carryOverUid, carryOverUids, creationTime, deleteUid, uidOf } from './record-identity';
+
+export { creationTime } from './record-identity';
 
 /** Ids are compared by value: 3 and "3" are the same record. */
 export function idKey(id: unknown): string {
@@ -20,6 +23,7 @@ export function syncItem(local: Item, returned: Item): void {
 /**
  * Changes recorded while an exchange was out: the answer cannot know them yet, so the merge keeps
  * the local state of those records and their queued actions bring them out with the next exchange.
+ * Keyed by identity: an id the service moves cannot make one record's change count for another.
  */
 export interface PendingChanges {
   updatedItems: Set<string>;
@@ -32,12 +36,12 @@ export function noPendingChanges(): PendingChanges {
   return { updatedItems: new Set(), deletedItems: new Set(), updatedTags: new Set(), deletedTags: new Set() };
 }
 
-/** The changes in the queue that were not part of the request. */
+/** The changes in the queue that were not part of the request, by the identity of their records. */
 export function pendingChanges(queue: readonly Action[], sent: ReadonlySet<Action>): PendingChanges {
   const pending = noPendingChanges();
   for (const action of queue) {
     if (sent.has(action)) continue;
-    const id = idKey(action.action === ACTION_UPDATE ? action.item.id : action.item);
+    const id = action.action === ACTION_UPDATE ? uidOf(action.item) : deleteUid(action);
     const isItem = action.type === ACTION_TYPE_ITEM;
     if (action.action === ACTION_UPDATE) {
       (isItem ? pending.updatedItems : pending.updatedTags).add(id);
@@ -52,39 +56,39 @@ export function pendingChanges(queue: readonly Action[], sent: ReadonlySet<Actio
 
 /**
  * The returned category list in the order received, with the local state of categories changed
- * since the request and without those deleted since.
+ * since the request (under the id the service gives them) and without those deleted since. Ids
+ * may clash afterwards (a category made here meanwhile under an id the answer uses); the caller
+ * gives such a category a free id.
  */
 export function mergeTags(
   local: readonly Category[],
   returned: readonly Category[],
   pending: PendingChanges,
 ): Category[] {
-  const localById = new Map(local.map((tag) => [idKey(tag.id), tag]));
+  const localByUid = new Map(local.map((tag) => [uidOf(tag), tag]));
   const merged: Category[] = [];
   const seen = new Set<string>();
   for (const tag of returned) {
-    const id = idKey(tag.id);
-    if (pending.deletedTags.has(id)) continue;
-    const kept = pending.updatedTags.has(id) ? localById.get(id) : undefined;
+    const uid = uidOf(tag);
+    if (pending.deletedTags.has(uid) || seen.has(uid)) continue;
+    const kept = pending.updatedTags.has(uid) ? localByUid.get(uid) : undefined;
+    if (kept) kept.id = tag.id;
     merged.push(kept ?? tag);
-    seen.add(id);
+    seen.add(uid);
   }
   for (const tag of local) {
-    const id = idKey(tag.id);
-    if (pending.updatedTags.has(id) && !seen.has(id)) merged.push(tag);
+    const uid = uidOf(tag);
+    if (pending.updatedTags.has(uid) && !seen.has(uid)) merged.push(tag);
   }
   return merged;
 }
 
-/**
- * The live record a queued copy stands for: the one with its id, unless that is a different record
- * (another creation time); else the one with its creation time, under the id the service gave it.
- */
-function liveRecord<T extends { id: unknown; ts?: unknown }>(list: readonly T[], copy: T): T | undefined {
-  const time = creationTime(copy);
-  const byId = list.find((record) => idKey(record.id) === idKey(copy.id));
-  if (byId && (time === null || creationTime(byId) === null || creationTime(byId) === time)) return byId;
-  return time === null ? undefined : list.find((record) => creationTime(record) === time);
+/** The live record a queued copy stands for: the one with its identity, whatever its id. */
+function liveRecord<T extends { id: unknown; ts?: unknown; uid?: unknown }>(
+  list: readonly T[],
+  uid: string,
+): T | undefined {
+  return list.find((record) => uidOf(record) === uid);
 }
 
 /**
@@ -95,10 +99,10 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
   for (const action of queue) {
     if (action.action !== ACTION_UPDATE) continue;
     if (action.type === ACTION_TYPE_ITEM) {
-      const live = liveRecord(items, action.item);
+      const live = liveRecord(items, uidOf(action.item));
       if (live) action.item = live;
-    } else if (action.type === ACTION_TYPE_TAG) {
-      const live = liveRecord(tags, action.item);
+    } else {
+      const live = liveRecord(tags, uidOf(action.item));
       if (live) action.item = live;
     }
   }
@@ -111,60 +115,61 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
  * keeps the id it has: a merge may have given it the service's id after the copy was queued.
  * Afterwards the queue's updates point at the live records.
  */
-export function replayQueue(queue: Action[], lists: { items: Item[]; tags: Category[] }): void {
+export function replayQueue(
+  queue: Action[],
+  lists: { items: Item[]; tags: Category[] },
+  only: ReadonlySet<Action> | null = null,
+): void {
+  const last = new Map<string, Action>();
+  for (const action of queue) last.set(actionKey(action), action);
   for (const action of queue) {
+    // Late (`only`: the actions read at load, replayed once their account is known): a record
+    // changed since then keeps its state, and only what the lists lack or still hold is mended.
+    if (only && (!only.has(action) || last.get(actionKey(action)) !== action)) continue;
     const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
     if (action.action === ACTION_UPDATE) {
-      const live = liveRecord(list, action.item as Item | Category);
+      const live = liveRecord(list, uidOf(action.item));
+      if (live && only) continue;
       if (live && live !== action.item) {
         const id = live.id;
         syncItem(live as Item, action.item as Item);
         live.id = id;
       } else if (!live) {
         // Its id may have been handed out again meanwhile (a sign-in brought counters that did not
-        // know it): it takes a free one, and the service still knows it by its creation time.
+        // know it): it takes a free one, and the service still knows it by its identity.
         if (list.some((record) => idKey(record.id) === idKey(action.item.id))) {
           action.item.id = Math.max(0, ...list.map((record) => Number(record.id) || 0)) + 1;
         }
         list.push(action.item);
       }
     } else {
-      const live = liveRecord<{ id: unknown; ts?: unknown }>(list, { id: action.item, ts: action.ts });
+      const live = liveRecord(list, deleteUid(action));
       if (live) list.splice(list.indexOf(live as Item | Category), 1);
     }
   }
   relinkQueuedRecords(queue, lists.items, lists.tags);
 }
 
-/** A creation time as a date, milliseconds or ISO text, in milliseconds; null when there is none. */
-export function creationTime(record: { ts?: unknown }): number | null {
-  const ts = record.ts;
-  const time =
-    ts instanceof Date ? ts.getTime() : typeof ts === 'number' ? ts : typeof ts === 'string' ? Date.parse(ts) : NaN;
-  return Number.isFinite(time) && time !== 0 ? time : null;
+function actionKey(action: Action): string {
+  return `${action.type}:${action.action === ACTION_UPDATE ? uidOf(action.item) : deleteUid(action)}`;
 }
 
 /**
- * Ids the service gave this device's records in place of their own: when two devices give one id
- * to different records, the service keeps the later one under a free id and tells them apart by
- * creation time. Answers former id to id in the answer.
+ * Gives every record and queued change from before identities its identity, the same one that
+ * every other device and the service derive for it.
  */
-export function movedIds(
-  mine: Iterable<{ id: unknown; ts?: unknown }>,
-  returned: readonly { id: unknown; ts?: unknown }[],
-): Map<string, number> {
-  const byTime = new Map<number, { id: unknown } | null>();
-  for (const record of returned) {
-    const time = creationTime(record);
-    if (time !== null) byTime.set(time, byTime.has(time) ? null : record);
+export function carryOverIdentities(lists: { items: Item[]; tags: Category[]; actions: Action[] }): void {
+  carryOverUids(lists.items);
+  carryOverUids(lists.tags);
+  for (const action of lists.actions) {
+    if (action.action === ACTION_UPDATE) {
+      if (action.item.uid) continue;
+      // A queued copy of a listed record takes that record's identity.
+      const list: ReadonlyArray<Item | Category> = action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags;
+      const time = creationTime(action.item);
+      const listed = list.find((record) => idKey(record.id) === idKey(action.item.id) && creationTime(record) === time);
+      if (listed?.uid) action.item.uid = listed.uid;
+      else carryOverUid(action.item);
+    } else if (!action.uid) action.uid = deleteUid(action);
   }
-  const moved = new Map<string, number>();
-  for (const record of mine) {
-    const time = creationTime(record);
-    const there = time === null ? undefined : byTime.get(time);
-    if (there && idKey(there.id) !== idKey(record.id) && typeof there.id === 'number') {
-      moved.set(idKey(record.id), there.id);
-    }
-  }
-  return moved;
 }

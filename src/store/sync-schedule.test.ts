@@ -34,8 +34,8 @@ function outage(cloud: FakeCloud) {
   const sync = cloud.sync.bind(cloud);
   const attempts: Array<{ at: number; quiet: boolean }> = [];
   let down = true;
-  (cloud as { sync: CloudApi['sync'] }).sync = async (session, options, actions, idToken, quiet) => {
-    if (!down) return sync(session, options, actions, idToken);
+  (cloud as { sync: CloudApi['sync'] }).sync = async (session, options, actions, idToken, requestId, quiet) => {
+    if (!down) return sync(session, options, actions, idToken, requestId);
     attempts.push({ at: Date.now(), quiet: !!quiet });
     return null;
   };

@@ -31,4 +31,14 @@ describe('devices of one account over the cloud service', () => {
     }
     expect(faults).toBeGreaterThan(CASES);
   }, 120000);
+
+  it('replay a seed exactly: the same seed gives the same case', async () => {
+    const service = simulatedService(harness);
+    for (let seed = FIRST_SEED; seed < FIRST_SEED + 20; seed++) {
+      const first = await runCase(service, seed);
+      const again = await runCase(service, seed);
+      expect(again.trace, `seed ${seed}`).toEqual(first.trace);
+      expect(again.problems).toEqual(first.problems);
+    }
+  }, 60000);
 });

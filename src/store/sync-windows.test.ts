@@ -173,7 +173,7 @@ describe('the app closed between the writes of one change', () => {
 });
 
 describe('ids the service gave this device’s records', () => {
-  it('a wish the service kept under another id takes that id, and a delete queued meanwhile follows it', async () => {
+  it('a wish the service kept under another id takes that id, and a delete queued meanwhile names its wish by identity', async () => {
     const harness = await signedIn();
     const { storage, cloud } = harness;
     const release = cloud.hold();
@@ -195,6 +195,86 @@ describe('ids the service gave this device’s records', () => {
       [1, 'Tablet’s'],
     ]);
     expect(storage.getItem(4)).toBe(other);
-    expect(storage.actions).toEqual([{ action: 2, type: 1, item: 3, ts: new Date(mine.ts as Date).getTime() }]);
+    expect(storage.actions).toEqual([
+      { action: 2, type: 1, item: 1, ts: new Date(mine.ts as Date).getTime(), uid: mine.uid },
+    ]);
+  });
+
+  it('a wish added while out under the id the service gives an earlier one, which is then deleted, stays', async () => {
+    const harness = await signedIn();
+    const { storage, cloud } = harness;
+    const release = cloud.hold();
+    // Offline, the tablet gave id 1 to a wish too; this device's "First" goes out with id 1.
+    const first = await storage.addItem(newWish('First'));
+    await settle();
+    vi.setSystemTime(Date.now() + 1000);
+    // While that request is out: a new wish takes id 2, and "First" is deleted.
+    const second = await storage.addItem(newWish('Second'));
+    expect([first.id, second.id]).toEqual([1, 2]);
+    await storage.delete(first);
+    // The service kept the tablet's wish under 1 and "First" under the next free id, 2.
+    const tablet = wish(1, { title: 'Tablet’s', ts: '2025-12-01T00:00:00.000Z' });
+    const moved = { ...JSON.parse(JSON.stringify(first)), id: 2 } as Item;
+    cloud.nextAnswer = { items: [tablet, moved], tags: [], options: { session: ADA } };
+    cloud.account(ADA.id).items = [structuredClone(tablet), structuredClone(moved)];
+    release();
+    await settle();
+    await settle();
+    expect(storage.items.map((item) => item.title).sort()).toEqual(['Second', 'Tablet’s']);
+    expect(second.title).toBe('Second');
+    expect(storage.items).toContain(second);
+    // The next exchange deletes "First" and brings "Second", and nothing else.
+    await storage.doSyncUpdate();
+    await settle();
+    expect(titles(cloud.account(ADA.id).items).sort()).toEqual(['Second', 'Tablet’s']);
+    expect(titles(storage.items).sort()).toEqual(['Second', 'Tablet’s']);
+    expect(new Set(storage.items.map((item) => item.id)).size).toBe(2);
+  });
+});
+
+describe('a refused write of the queue', () => {
+  /** Refuses every write of "actions" while `refuse.on` is set, as a full store does. */
+  function refuseQueue(harness: Awaited<ReturnType<typeof signedIn>>) {
+    const refuse = { on: true };
+    const set = harness.platform.keyValue.set.bind(harness.platform.keyValue);
+    harness.platform.keyValue.set = async (key: string, value: string) => {
+      if (refuse.on && key === 'actions') throw new Error('QuotaExceededError');
+      return set(key, value);
+    };
+    return refuse;
+  }
+
+  it.each([
+    {
+      name: 'a deleted wish does not come back',
+      change: async (h: Awaited<ReturnType<typeof signedIn>>) => h.storage.delete(h.storage.getItem(2)!),
+      after: ['Wish 1'],
+    },
+    {
+      name: 'an added wish does not vanish',
+      change: async (h: Awaited<ReturnType<typeof signedIn>>) => void (await h.storage.addItem(newWish('Kite'))),
+      after: ['Wish 1', 'Wish 2', 'Kite'],
+    },
+  ])('stops the list write too, and once writes work again $name', async ({ change, after }) => {
+    const harness = await signedIn([wish(1), wish(2)]);
+    const { platform, cloud, toasts } = harness;
+    platform.network.offline();
+    const refuse = refuseQueue(harness);
+    const storedBefore = platform.keyValue.values.get('items');
+    await change(harness);
+    await settle();
+    // The list is not stored ahead of its queue; the user is told the save failed.
+    expect(platform.keyValue.values.get('items')).toBe(storedBefore);
+    expect(toasts).toEqual(['Could not save your wishes on this device']);
+    // The next save, once the store takes writes again, stores both; a restart then loses nothing.
+    refuse.on = false;
+    await harness.storage.saveData();
+    const second = reopen(platform, cloud);
+    platform.network.online();
+    await second.storage.loadData();
+    await settle();
+    await settle();
+    expect(titles(second.storage.items)).toEqual(after);
+    expect(titles(cloud.account(ADA.id).items)).toEqual(after);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
+import { ACTION_TYPE_ITEM } from './action';
 import type { Item, Options } from './records';
 import type { RatesAnswer } from './storage.ports';
 import { SAVE_FAILED_MESSAGE } from './stored-values';
@@ -67,6 +68,24 @@ describe('recording changes', () => {
     expect(storage.getItem(1)).toBe(item);
   });
 
+  it('gives every request a key of its own, and a resend of the same after a lost answer the same key', async () => {
+    const { storage, cloud } = await signedInStore([wish(1)]);
+    storage.getItem(1)!.title = 'Edited';
+    storage.addUpdateAction(ACTION_TYPE_ITEM, storage.getItem(1)!);
+    // The first answer is lost on its way back: the queue goes out again, unchanged, under its key.
+    cloud.nextAnswer = null;
+    await storage.doSyncUpdate();
+    await storage.doSyncUpdate();
+    // A change since makes it another request.
+    storage.options.view = 2;
+    await storage.doSyncUpdate();
+    const keys = cloud.syncs.map((sent) => sent.requestId);
+    expect(keys).toHaveLength(4);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-z]{32}$/);
+    expect(keys[2]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(3);
+  });
+
   it('a burst of deletes goes out in one request 30 s after the last', async () => {
     const { storage, cloud } = await signedInStore([wish(1), wish(2), wish(3)]);
     for (const id of [1, 2, 3]) {
@@ -78,12 +97,13 @@ describe('recording changes', () => {
     expect(cloud.syncs).toHaveLength(1);
     await advance(1);
     expect(cloud.syncs).toHaveLength(2);
-    // Each delete names its wish by id and by creation time.
+    // Each delete names its wish by id, by identity and, for older services, by creation time. The
+    // three stored wishes share a creation time: each took that time and its id as its identity.
     const created = Date.parse(wish(1).ts as string);
     expect(cloud.syncs[1].actions).toEqual([
-      { action: 2, type: 1, item: 1, ts: created },
-      { action: 2, type: 1, item: 2, ts: created },
-      { action: 2, type: 1, item: 3, ts: created },
+      { action: 2, type: 1, item: 1, ts: created, uid: `${created}-id1` },
+      { action: 2, type: 1, item: 2, ts: created, uid: `${created}-id2` },
+      { action: 2, type: 1, item: 3, ts: created, uid: `${created}-id3` },
     ]);
     expect(cloud.account(ADA.id).items).toEqual([]);
     expect(storage.actions).toEqual([]);
@@ -193,7 +213,9 @@ describe('taking over the answer', () => {
     await settle();
 
     expect(storage.getItem(1)).toBe(first);
-    expect(first).toEqual(wish(1, { title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }));
+    expect(first).toEqual(
+      wish(1, { uid: first.uid, title: 'Renamed', thumbnail: { url: 'https://shop.example/1.jpg' } }),
+    );
     expect(storage.items.map((item) => item.id)).toEqual([1, 7]);
     expect(files.deletedFor).toEqual([{ local: 2, returned: null }]);
     expect(storage.actions).toEqual([]);
@@ -261,8 +283,8 @@ describe('taking over the answer', () => {
       [1, 'From the tablet'],
       [2, 'Mine'],
     ]);
-    // The files written under the taken id are dropped; the tablet's wish gets its own at the next repair.
-    expect(files.deletedFor).toEqual([{ local: 1, returned: null }]);
+    // Its files are named by its identity, not by the id it lost: they stay.
+    expect(files.deletedFor).toEqual([]);
     await settle();
     expect(cloud.account(ADA.id).items.map((item) => [item.id, item.title])).toEqual([
       [1, 'From the tablet'],

@@ -1,32 +1,16 @@
 import { log } from '../base/log';
-import {
-  ACTION_DELETE,
-  ACTION_TYPE_ITEM,
-  ACTION_TYPE_TAG,
-  ACTION_UPDATE,
-  type Action,
-  type ActionType,
-} from './action';
+import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
 import { holdsSameState } from './same-state';
 import { RetryPolicy } from './sync-retry';
-import {
-  idKey,
-  mergeTags,
-  movedIds,
-  noPendingChanges,
-  pendingChanges,
-  syncItem,
-  type PendingChanges,
-} from './sync-merge';
+import { carryOverUids, cryptoRandomPart, uidOf } from './record-identity';
+import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
 
 export const SYNC_DELAY = 30000;
 /** While the app is on screen and signed in, the next exchange is never further away than this. */
 export const PULL_INTERVAL = 5000;
-/** The queue's account when its marker could not be fetched: nobody's, so never sent. */
-export const UNKNOWN_ACCOUNT = '';
 
 const globalTimers: SyncTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -50,6 +34,10 @@ export interface SyncHost {
   /** Puts the queues set aside for this account before the live queue. */
   takeAsideQueues(account: string): Promise<void>;
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
+  getNextItemId(): number;
+  getNextTagId(): number;
+  /** Whether the queue is fully known (its stored value and account fetched), so it may be sent. */
+  queueReady(): Promise<boolean>;
 }
 
 /** Whether the answer holds the account's complete state. */
@@ -90,6 +78,8 @@ export class CloudSync {
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
+  /** The last request's key and what it sent. */
+  private lastRequest: { key: string; body: string } | null = null;
 
   constructor(
     private readonly host: SyncHost,
@@ -97,6 +87,8 @@ export class CloudSync {
     private readonly signIn: IdTokenSource,
     private readonly platform: AppPlatform,
     private readonly timers: SyncTimers = globalTimers,
+    /** A new key for each request, from 32 random characters. */
+    private readonly newRequestId: () => string = () => cryptoRandomPart() + cryptoRandomPart(),
   ) {}
 
   addUpdateAction(type: ActionType, record: Item | Category): void {
@@ -106,12 +98,16 @@ export class CloudSync {
     this.setActionTimeout(SYNC_DELAY);
   }
 
-  /** `ts`: the record's creation time, so the service deletes that record even under another id. */
-  addDeleteAction(type: ActionType, id: number, ts?: number | null): void {
+  /**
+   * `uid`: the record's identity, so the service deletes that record under whatever id it keeps it;
+   * `ts`: its creation time, for a service that knows no identities.
+   */
+  addDeleteAction(type: ActionType, id: number, ts?: number | null, uid?: string): void {
     if (!this.claimQueue()) return;
-    this.host.actions.push(
-      ts ? { action: ACTION_DELETE, type, item: id, ts } : { action: ACTION_DELETE, type, item: id },
-    );
+    const action: Action = { action: ACTION_DELETE, type, item: id };
+    if (ts) action.ts = ts;
+    if (uid) action.uid = uid;
+    this.host.actions.push(action);
     this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
   }
@@ -229,6 +225,11 @@ export class CloudSync {
         this.retryLater();
         return;
       }
+      // A queue that could not be fetched yet is neither sent nor merged over: its changes would be lost.
+      if (!(await this.host.queueReady())) {
+        this.retryLater();
+        return;
+      }
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
       // Changes kept from an earlier sign-in of this account go out first.
       await this.host.takeAsideQueues(session.id);
@@ -236,7 +237,9 @@ export class CloudSync {
       const sent = this.host.actions.slice();
       this.sent = new Set(sent);
       // Only the first failure of an outage is shown; the waiting mark tells of the rest.
-      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.retry.failing);
+      const options = this.getCloudSettings().options;
+      const key = this.requestKey(session.id, options, sent);
+      const answer = await this.api.sync(session, options, sent, idToken, key, this.retry.failing);
       if (!isAccountState(answer)) {
         if (answer) log.error('sync answer without the account state');
         this.retryLater();
@@ -245,6 +248,8 @@ export class CloudSync {
       this.retry.reset();
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
+      // An answer came back: the next request is a new one, whatever it sends.
+      this.lastRequest = null;
       // The pull comes every few seconds: one that brings nothing new neither writes nor redraws.
       if (pull && sent.length === 0 && holdsSameState(answer, this.getCloudSettings())) return;
       if (!(await this.takeOver(answer, this.sent, session.id))) return;
@@ -256,6 +261,25 @@ export class CloudSync {
       this.syncing = false;
       this.afterExchange();
     }
+  }
+
+  /**
+   * The key of the request: the last one's when the same account sends exactly the same changes
+   * again because its answer was lost, so the service, if it applied them, does not apply them
+   * twice; else a new one. (An exchange without changes always gets a new key: the answer to a
+   * repeat would be an older state.)
+   */
+  private requestKey(account: string, options: unknown, actions: readonly Action[]): string {
+    let body: string | null = null;
+    try {
+      if (actions.length > 0) body = JSON.stringify([account, options, actions]);
+    } catch {
+      // Not writable as JSON: the request fails as it goes out, and a new key costs nothing.
+    }
+    if (body !== null && this.lastRequest?.body === body) return this.lastRequest.key;
+    const key = this.newRequestId();
+    this.lastRequest = body === null ? null : { key, body };
+    return key;
   }
 
   getCloudSettings(): CloudSettings {
@@ -281,14 +305,16 @@ export class CloudSync {
    */
   private async takeOver(answer: AccountAnswer, known: ReadonlySet<Action>, account: string | null): Promise<boolean> {
     if (!isAccountState(answer)) throw new Error('answer without the account state');
+    // Records an older app made carry no identity yet: they take the one every device derives.
+    carryOverUids(answer.items);
+    carryOverUids(answer.tags);
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
     if (account !== null && !this.stillSignedInAs(account)) return false;
-    const filesToDrop = this.takeMovedIds(answer, known);
     const pending = pendingChanges(this.host.actions, known);
-    this.host.tags = mergeTags(this.host.tags, answer.tags, pending);
-    const removals = this.syncItems(answer.items, pending);
+    const tagMoves = this.mergeCategories(answer.tags, pending);
+    const removals = this.syncItems(answer.items, pending, tagMoves);
     // Rates refreshed while the merge waited are newer than the block set aside.
     this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
     if (account !== null) {
@@ -296,7 +322,6 @@ export class CloudSync {
       this.host.persistQueue();
     }
     await removals;
-    for (const item of filesToDrop) await this.deleteImages(item);
     await this.host.fillOptionDefaults();
     // Lists stored signed out go to the account at the next sign-in: a sign-in's answer taken over
     // before its session is set is stored with the session, by the sign-in's own save.
@@ -305,51 +330,26 @@ export class CloudSync {
   }
 
   /**
-   * Gives this device's records the ids the service keeps them under, and points queued deletes
-   * and category references at them, so no later change meets another device's record. Answers the
-   * wishes as they were, whose files (named after the old id) are to be dropped; the next repair
-   * fetches them under the new id.
+   * Takes the returned categories, keeping those changed here meanwhile. A category keeps its
+   * identity and takes the id the service gives it; one made here meanwhile under an id the answer
+   * uses takes a free one. Answers the ids that categories changed here moved from and to, for the
+   * wishes changed here, which still name them by the old ones.
    */
-  private takeMovedIds(answer: CloudSettings, known: ReadonlySet<Action>): Item[] {
-    const sent = (type: ActionType) =>
-      [...known].flatMap((action) => (action.action === ACTION_UPDATE && action.type === type ? [action.item] : []));
-    const movedItems = movedIds([...this.host.items, ...sent(ACTION_TYPE_ITEM)], answer.items);
-    const movedTags = movedIds([...this.host.tags, ...sent(ACTION_TYPE_TAG)], answer.tags);
-    if (movedItems.size === 0 && movedTags.size === 0) return [];
-    const dropped: Item[] = [];
-    const move = <T extends { id: number }>(records: T[], moved: Map<string, number>, onMove?: (record: T) => void) => {
-      const taken = new Set(records.map((record) => idKey(record.id)));
-      for (const record of records) {
-        const to = moved.get(idKey(record.id));
-        if (to === undefined || taken.has(idKey(to))) continue;
-        onMove?.(record);
-        taken.delete(idKey(record.id));
-        record.id = to;
-        taken.add(idKey(to));
-      }
-    };
-    move(this.host.items, movedItems, (item) => dropped.push({ ...item }));
-    move(this.host.tags, movedTags);
-    for (const action of this.host.actions) {
-      if (known.has(action) || action.action !== ACTION_DELETE) continue;
-      const to = (action.type === ACTION_TYPE_ITEM ? movedItems : movedTags).get(idKey(action.item));
-      if (to !== undefined) action.item = to;
+  private mergeCategories(returned: readonly Category[], pending: PendingChanges): Map<string, number> {
+    const before = new Map(this.host.tags.map((tag) => [uidOf(tag), tag.id]));
+    const local = new Set(this.host.tags);
+    this.host.tags = mergeTags(this.host.tags, returned, pending);
+    for (const tag of this.host.tags) {
+      if (!local.has(tag)) continue;
+      const clash = () => this.host.tags.some((other) => other !== tag && idKey(other.id) === idKey(tag.id));
+      while (clash()) tag.id = this.host.getNextTagId();
     }
-    if (movedTags.size > 0) {
-      for (const item of this.host.items) {
-        if (Array.isArray(item.tags)) item.tags = item.tags.map((id) => movedTags.get(idKey(id)) ?? id);
-      }
+    const moves = new Map<string, number>();
+    for (const tag of this.host.tags) {
+      const id = before.get(uidOf(tag));
+      if (id !== undefined && idKey(id) !== idKey(tag.id)) moves.set(idKey(id), tag.id);
     }
-    this.host.persistQueue();
-    return dropped;
-  }
-
-  private async deleteImages(item: Item): Promise<void> {
-    try {
-      await this.host.deleteImagesIfChanged(item, null);
-    } catch (error) {
-      log.error('could not delete the images of a renumbered wish', item.id, error);
-    }
+    return moves;
   }
 
   /**
@@ -360,36 +360,56 @@ export class CloudSync {
     returned: readonly Item[],
     pending: PendingChanges | (() => PendingChanges) = noPendingChanges(),
   ): Promise<void> {
-    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+    const returnedByUid = new Map(returned.map((item) => [uidOf(item), item]));
     const current = typeof pending === 'function' ? pending : () => pending;
     for (const local of this.host.items.slice()) {
-      const id = idKey(local.id);
+      const id = uidOf(local);
       if (current().updatedItems.has(id)) continue;
       try {
-        await this.host.deleteImagesIfChanged(local, returnedById.get(id) ?? null);
+        await this.host.deleteImagesIfChanged(local, returnedByUid.get(id) ?? null);
       } catch (error) {
         log.error('could not delete changed images', id, error);
       }
     }
   }
 
-  /** Merges the returned wishes into the local list by id; every change to the list is made before it first waits. */
-  async syncItems(returned: readonly Item[], pending: PendingChanges = noPendingChanges()): Promise<void> {
-    const returnedById = new Map(returned.map((item) => [idKey(item.id), item]));
+  /**
+   * Merges the returned wishes into the local list by identity; every change to the list is made
+   * before it first waits. A wish changed here meanwhile keeps its state, takes the id the service
+   * keeps it under and the categories' new ids (`tagMoves`), and a free id when another wish holds
+   * its own.
+   */
+  async syncItems(
+    returned: readonly Item[],
+    pending: PendingChanges = noPendingChanges(),
+    tagMoves: ReadonlyMap<string, number> = new Map(),
+  ): Promise<void> {
+    const returnedByUid = new Map(returned.map((item) => [uidOf(item), item]));
     const gone: Item[] = [];
+    const kept: Item[] = [];
     for (const local of this.host.items) {
-      const id = idKey(local.id);
-      if (pending.updatedItems.has(id)) continue;
-      const match = returnedById.get(id);
-      if (match) syncItem(local, match);
+      const uid = uidOf(local);
+      const match = returnedByUid.get(uid);
+      if (pending.updatedItems.has(uid)) {
+        kept.push(local);
+        if (match) local.id = match.id;
+        if (tagMoves.size > 0 && Array.isArray(local.tags)) {
+          local.tags = local.tags.map((id) => tagMoves.get(idKey(id)) ?? id);
+        }
+      } else if (match) syncItem(local, match);
       else gone.push(local);
     }
-    const localIds = new Set(this.host.items.map((item) => idKey(item.id)));
+    for (const item of gone) this.host.items.splice(this.host.items.indexOf(item), 1);
+    const localUids = new Set(this.host.items.map(uidOf));
     for (const item of returned) {
-      const id = idKey(item.id);
-      if (localIds.has(id) || pending.deletedItems.has(id)) continue;
+      const uid = uidOf(item);
+      if (localUids.has(uid) || pending.deletedItems.has(uid)) continue;
       this.host.items.push(item);
-      localIds.add(id);
+      localUids.add(uid);
+    }
+    for (const item of kept) {
+      const clash = () => this.host.items.some((other) => other !== item && idKey(other.id) === idKey(item.id));
+      while (clash()) item.id = this.host.getNextItemId();
     }
     await Promise.all(gone.map((item) => this.host.delete(item, true, true)));
   }

@@ -5,7 +5,7 @@ import { mergeRecoveredList, mergeRecoveredOptions } from './recovered-values';
 import { ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import type { StoredValues, ValueReader } from './stored-values';
-import { idKey, relinkQueuedRecords } from './sync-merge';
+import { carryOverIdentities, idKey, relinkQueuedRecords, replayQueue } from './sync-merge';
 
 /** The store's state that a value fetched late is merged into. */
 export interface RecoveryHost {
@@ -72,7 +72,14 @@ export class UnfetchedValues {
     const fetched = await this.values.refetch(key, READERS[key]!);
     if (!fetched) return;
     log.error('fetched', key, 'after a failed load; taking its records back in');
-    if (fetched.value !== undefined) await this.merge(key, fetched.value);
+    if (fetched.value !== undefined) {
+      carryOverIdentities({
+        items: key === 'items' ? (fetched.value as Item[]) : [],
+        tags: key === 'categories' ? (fetched.value as Category[]) : [],
+        actions: key === ACTIONS ? (fetched.value as Action[]) : [],
+      });
+      await this.merge(key, fetched.value);
+    }
     this.removedIds.delete(key);
   }
 
@@ -113,7 +120,10 @@ export class UnfetchedValues {
       await this.host.setAsideQueue(owner, stored);
       return;
     }
-    relinkQueuedRecords(stored, this.host.items, this.host.tags);
     this.host.actions = [...stored, ...this.host.actions];
+    // The lists may be behind the stored queue (the app closed between their writes): what they
+    // lack or still hold is mended, and no record changed since the load is touched.
+    if (account) replayQueue(this.host.actions, this.host, new Set(stored));
+    else relinkQueuedRecords(stored, this.host.items, this.host.tags);
   }
 }

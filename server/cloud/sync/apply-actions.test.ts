@@ -138,4 +138,80 @@ describe('applyActions', () => {
     const next = applyActions(null, [update(1, { id: 1, title: 'x' })], {});
     expect(next).toEqual({ items: [{ id: 1, title: 'x' }], tags: [], options: { seq: { item: 2, tag: 1 } } });
   });
+
+  describe('identities', () => {
+    const T = Date.parse('2026-03-01T08:00:00Z');
+    it('keeps two wishes made in the same millisecond on two devices apart, and each takes its own updates', () => {
+      const next = applyActions(
+        null,
+        [
+          update(1, { id: 1, uid: `${T}-aaaa`, title: 'Phone’s', ts: T }),
+          update(1, { id: 1, uid: `${T}-bbbb`, title: 'Tablet’s', ts: T }),
+          update(1, { id: 1, uid: `${T}-bbbb`, title: 'Tablet’s, edited', ts: T }),
+          update(1, { id: 1, uid: `${T}-aaaa`, title: 'Phone’s, edited', ts: T }),
+        ],
+        {},
+      );
+      expect(next.items.map((w) => [w.id, w['title']])).toEqual([
+        [1, 'Phone’s, edited'],
+        [2, 'Tablet’s, edited'],
+      ]);
+    });
+
+    it('keeps two categories made in the same millisecond apart', () => {
+      const next = applyActions(
+        null,
+        [
+          update(2, { id: 1, uid: `${T}-aaaa`, label: 'Garden', ts: T }),
+          update(2, { id: 1, uid: `${T}-bbbb`, label: 'Books', ts: T }),
+        ],
+        {},
+      );
+      expect(next.tags.map((t) => [t.id, t['label']])).toEqual([
+        [1, 'Garden'],
+        [2, 'Books'],
+      ]);
+    });
+
+    it.each([
+      { name: 'a wish stored before identities, under the identity derived from its time', uid: String(T), at: 1 },
+      { name: 'a wish the account keeps under another id', uid: `${T}-cccc`, at: 5 },
+    ])('an update of $name replaces it', ({ uid, at }) => {
+      const state = account();
+      state.items.push({ id: 5, uid: `${T}-cccc`, title: 'Desk', ts: T + 1 });
+      state.items[0] = { id: 1, title: 'Lamp', ts: T };
+      const sent = at === 1 ? { id: 1, uid, title: 'Lamp 2', ts: T } : { id: 9, uid, title: 'Desk 2', ts: T + 1 };
+      const next = applyActions(state, [update(1, sent)], {});
+      expect(next.items).toHaveLength(3);
+      expect(next.items.find((w) => w.id === at)!['title']).toBe(at === 1 ? 'Lamp 2' : 'Desk 2');
+    });
+
+    it.each([
+      { name: 'the wish with that identity wherever it is', uid: `${T}-cccc`, left: ['Lamp', 'Chair'] },
+      { name: 'nothing when the account no longer holds it', uid: `${T}-dddd`, left: ['Lamp', 'Chair', 'Desk'] },
+      { name: 'a wish stored before identities, by its time', uid: '1767261600000', left: ['Chair', 'Desk'] },
+    ])('a delete by identity removes $name, never the wish under its id', ({ uid, left }) => {
+      const state = account();
+      state.items[1] = { id: 2, title: 'Chair', ts: 1767261600000 + 5 };
+      state.items.push({ id: 5, uid: `${T}-cccc`, title: 'Desk', ts: T });
+      const next = applyActions(state, [{ action: 2, type: 1, item: 2, ts: T, uid } as SyncAction], {});
+      expect(next.items.map((w) => w['title'])).toEqual(left);
+    });
+
+    it('an older app that knows no identities still updates and deletes the records it holds', () => {
+      const state = account();
+      state.items.push({ id: 5, uid: `${T}-cccc`, title: 'Desk', ts: T });
+      // The old app keeps the identity a newer device gave (it copies every member it receives).
+      const next = applyActions(
+        state,
+        [update(1, { id: 5, uid: `${T}-cccc`, title: 'Desk 2', ts: T }), remove(1, 2), update(1, { id: 6, ts: 9 })],
+        {},
+      );
+      expect(next.items.map((w) => [w.id, w['title'] ?? null])).toEqual([
+        [1, 'Lamp'],
+        [5, 'Desk 2'],
+        [6, null],
+      ]);
+    });
+  });
 });

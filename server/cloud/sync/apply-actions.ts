@@ -2,7 +2,7 @@ import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cl
 import { ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
 import { nextFreeId } from './free-id';
-import { creationTime, isSameWish } from './wish-identity';
+import { creationTime, identityOf, isSameWish, listIdentities } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
 
@@ -24,7 +24,7 @@ export function applyActions(
   for (const a of actions) {
     const list = a.type === ACTION_TYPE_ITEM ? items : tags;
     if (a.action !== ACTION_UPDATE) {
-      list.delete(a.item, a.ts);
+      list.delete(a.item, a.ts, a.uid);
       continue;
     }
     const record: StoredRecord = { ...a.item };
@@ -41,19 +41,26 @@ export function applyActions(
 
 /**
  * One list of the account while a queue is applied. Ids are handed out on each device, so two
- * devices can give one id to different records; the creation time tells them apart. A record that
- * meets another under its id is kept under the id the account already gives it (a queue sent again
- * after its answer was lost), or else under the next free id; within one queue the device's id
- * then still means the device's record.
+ * devices can give one id to different records; the identity (`identityOf`) tells them apart. A
+ * record is kept under the id the account already gives its identity, or else under its own id
+ * when free, or else under the next free id; within one queue the device's id then still means the
+ * device's record. Records without an identity (from old apps, without a creation time) are told
+ * apart by their address and title, as they always were.
  */
 class RecordList {
   readonly records: Map<number, StoredRecord>;
+  private readonly byIdentity = new Map<string, number>();
+  private readonly identities: Map<StoredRecord, string | null>;
   private highest: number;
   private readonly renumbered = new Map<string, number>();
   private readonly deviceIds = new Map<number, number>();
 
   constructor(records: StoredRecord[], actions: SyncAction[], type: number) {
     this.records = new Map(records.map((r) => [r.id, r]));
+    this.identities = listIdentities(records);
+    for (const [record, identity] of this.identities) {
+      if (identity !== null && !this.byIdentity.has(identity)) this.byIdentity.set(identity, record.id);
+    }
     this.highest = maxId(records);
     for (const a of actions) if (a.type === type) this.highest = Math.max(this.highest, idOf(a));
   }
@@ -62,35 +69,66 @@ class RecordList {
     return this.deviceIds.get(deviceId) ?? deviceId;
   }
 
-  /** With a creation time, deletes that record wherever it is, and never another one under its id. */
-  delete(deviceId: number, time?: number): void {
+  /**
+   * With an identity, deletes that record wherever it is and nothing else; with only a creation
+   * time (older apps), that record, never another one under its id.
+   */
+  delete(deviceId: number, time?: number, uid?: string): void {
+    if (uid !== undefined) {
+      const id = this.byIdentity.get(uid);
+      if (id !== undefined) return this.remove(id);
+      // A record an old app made without a creation time: the app names it by its id.
+      const there = this.records.get(this.idFor(deviceId));
+      if (uid === `id-${deviceId}` && there && this.identity(there) === null) this.remove(there.id);
+      return;
+    }
     const id = this.idFor(deviceId);
     const there = this.records.get(id);
     const thereTime = there ? creationTime(there) : null;
     if (time === undefined || (there && (thereTime === null || thereTime === time))) {
-      this.records.delete(id);
+      this.remove(id);
       return;
     }
     for (const record of this.records.values()) {
       if (creationTime(record) === time) {
-        this.records.delete(record.id);
+        this.remove(record.id);
         return;
       }
     }
   }
 
   put(record: StoredRecord): void {
+    const deviceId = record.id;
+    const existing = this.records.get(record.id);
+    let identity = identityOf(record);
+    // An older app names a record it already holds by its id and creation time.
+    if (existing && !hasUid(record) && !hasUid(existing) && creationTime(existing) === creationTime(record)) {
+      identity = this.identity(existing);
+    }
+    if (identity !== null) {
+      const at = this.byIdentity.get(identity);
+      const there = existing ? this.identity(existing) : null;
+      if (existing && (there === identity || (there === null && isSameWish(existing, record)))) {
+        // Its own id holds it (old records may share a creation time: the one under its id is it).
+      } else if (at !== undefined) {
+        record.id = at;
+      } else if (existing) {
+        this.renumber(record);
+      }
+      if (record.id !== deviceId) this.deviceIds.set(deviceId, record.id);
+      this.byIdentity.set(identity, record.id);
+      this.identities.set(record, identity);
+      this.records.set(record.id, record);
+      return;
+    }
     const key = `${record.id}@${creationTime(record)}`;
     const earlier = this.renumbered.get(key);
     if (earlier !== undefined) {
       record.id = earlier;
     } else {
       const existing = this.records.get(record.id);
-      const same = existing && isSameWish(existing, record) ? record.id : this.sameRecordId(record);
-      if (same !== record.id && (existing || same !== undefined)) {
-        const deviceId = record.id;
-        record.id = same ?? nextFreeId(this.highest, (id) => this.records.has(id));
-        this.highest = Math.max(this.highest, record.id);
+      if (existing && !isSameWish(existing, record)) {
+        this.renumber(record);
         this.renumbered.set(key, record.id);
         this.deviceIds.set(deviceId, record.id);
       }
@@ -98,14 +136,26 @@ class RecordList {
     this.records.set(record.id, record);
   }
 
-  /** The id under which the account already holds this very record, if it does. */
-  private sameRecordId(record: StoredRecord): number | undefined {
-    const time = creationTime(record);
-    if (time === null) return undefined;
-    for (const other of this.records.values())
-      if (creationTime(other) === time && isSameWish(other, record)) return other.id;
-    return undefined;
+  private identity(record: StoredRecord): string | null {
+    return this.identities.has(record) ? this.identities.get(record)! : identityOf(record);
   }
+
+  private renumber(record: StoredRecord): void {
+    record.id = nextFreeId(this.highest, (id) => this.records.has(id));
+    this.highest = Math.max(this.highest, record.id);
+  }
+
+  private remove(id: number): void {
+    const record = this.records.get(id);
+    if (!record) return;
+    this.records.delete(id);
+    const identity = this.identity(record);
+    if (identity !== null && this.byIdentity.get(identity) === id) this.byIdentity.delete(identity);
+  }
+}
+
+function hasUid(record: StoredRecord): boolean {
+  return typeof record['uid'] === 'string' && record['uid'].length > 0;
 }
 
 function idOf(action: SyncAction): number {

@@ -111,4 +111,25 @@ describe('mergeSignIn', () => {
     expect(again.items).toEqual(account().items);
     expect(again.tags).toEqual(account().tags);
   });
+
+  it('adds a device wish made in the same millisecond as an account wish, and not one the account holds', () => {
+    const T = 1000;
+    const start = account();
+    start.items[0] = { id: 1, uid: `${T}-aaaa`, title: 'Lamp', ts: T };
+    const merged = mergeSignIn(start, {
+      items: [
+        { id: 1, uid: `${T}-bbbb`, title: 'Bike', ts: T },
+        { id: 4, uid: `${T}-aaaa`, title: 'Lamp', ts: T },
+        // A wish stored before identities: the device derived its identity from its time.
+        { id: 2, uid: '2000', title: 'Chair', ts: 2000, tags: [2] },
+      ],
+      tags: [],
+      options: {},
+    });
+    expect(merged.items.map((w) => [w.id, w['title']])).toEqual([
+      [1, 'Lamp'],
+      [2, 'Chair'],
+      [3, 'Bike'],
+    ]);
+  });
 });

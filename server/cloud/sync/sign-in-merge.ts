@@ -1,7 +1,7 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { storedOptions, withSeqAboveIds } from './account-options';
 import { nextFreeId } from './free-id';
-import { creationTime, isSameWish } from './wish-identity';
+import { identityOf, isSameWish, listIdentities } from './wish-identity';
 
 export interface DeviceSettings {
   items: StoredRecord[];
@@ -71,13 +71,13 @@ export function mergeSignIn(current: AccountState | null, device: DeviceSettings
   }
 
   const items = new IdList(current.items);
-  const known = new Set(current.items.map(creationTime).filter((t) => t !== null));
+  const known = new Set([...listIdentities(current.items).values()].filter((t) => t !== null));
   for (const wish of device.items) {
     const existing = items.get(wish.id);
     if (existing && isSameWish(existing, wish)) continue;
-    // A wish the account holds under another id: two wishes with one creation time are the same.
-    const ts = creationTime(wish);
-    if (ts !== null && known.has(ts)) continue;
+    // A wish the account holds under another id: two wishes with one identity are the same.
+    const identity = identityOf(wish);
+    if (identity !== null && known.has(identity)) continue;
     items.add(remapTags(wish, tagIds));
   }
 

@@ -49,7 +49,7 @@ describe('CategoryForm', () => {
     form.label.set('books');
     form.icon.set('gift');
     expect(await form.save()).toBe(true);
-    expect(storage.getCategories()).toEqual([BOOKS]);
+    expect(storage.getCategories()).toEqual([{ ...BOOKS, uid: 'id-1' }]);
   });
 
   it('edits copies of the fields and writes them into the record only on save', async () => {

@@ -9,7 +9,7 @@ import type { Category, Item, Options, Session } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
 import type { AccountAnswer, CloudApi, ItemFiles, RatesAnswer } from '../storage.ports';
-import { creationTime } from '../sync-merge';
+import { carryOverUids, creationTime, uidOf } from '../record-identity';
 
 export const ADA: Session = {
   email: 'ada@example.com',
@@ -26,7 +26,8 @@ export interface SentSync {
   account: string;
   idToken: string;
   options: Record<string, unknown>;
-  actions: Array<{ action: number; type: number; item: unknown; ts?: number }>;
+  actions: Array<{ action: number; type: number; item: unknown; ts?: number; uid?: string }>;
+  requestId?: string;
 }
 
 /**
@@ -78,8 +79,9 @@ export class FakeCloud implements CloudApi {
     options: unknown,
     actions: unknown[],
     idToken: string,
+    requestId?: string,
   ): Promise<AccountAnswer | null> {
-    const sent = JSON.parse(JSON.stringify({ account: session.id, idToken, options, actions })) as SentSync;
+    const sent = JSON.parse(JSON.stringify({ account: session.id, idToken, options, actions, requestId })) as SentSync;
     this.syncs.push(sent);
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
     if (this.nextAnswer !== undefined) {
@@ -88,20 +90,34 @@ export class FakeCloud implements CloudApi {
       return answer;
     }
     const state = this.account(session.id);
+    // Records put here by a test from before identities take theirs, as the service derives them.
+    carryOverUids(state.items);
+    carryOverUids(state.tags);
     for (const action of sent.actions) {
-      const list = (action.type === 1 ? state.items : state.tags) as Array<{ id: unknown; ts?: unknown }>;
-      const id = action.action === 1 ? (action.item as { id: unknown }).id : action.item;
-      let index = list.findIndex((record) => String(record.id) === String(id));
+      const list = (action.type === 1 ? state.items : state.tags) as Array<{
+        id: unknown;
+        ts?: unknown;
+        uid?: unknown;
+      }>;
+      // As the service does: a record is found by its identity, else by its id.
       if (action.action === 1) {
-        if (index >= 0) list[index] = action.item as { id: unknown };
-        else list.push(action.item as { id: unknown });
+        const record = action.item as { id: unknown; uid?: unknown };
+        let index = record.uid ? list.findIndex((other) => uidOf(other) === record.uid) : -1;
+        if (index < 0) index = list.findIndex((other) => String(other.id) === String(record.id));
+        if (index >= 0) list[index] = record;
+        else list.push(record);
         continue;
       }
-      // As the service does: a delete with a creation time removes that record, never another one.
-      const ts = (action as { ts?: number }).ts;
-      const time = (record: { ts?: unknown }) => creationTime(record);
-      if (ts !== undefined && index >= 0 && time(list[index]) !== null && time(list[index]) !== ts) {
-        index = list.findIndex((record) => time(record) === ts);
+      let index: number;
+      if (action.uid) index = list.findIndex((record) => uidOf(record) === action.uid);
+      else {
+        // A delete with only a creation time removes that record, never another one.
+        index = list.findIndex((record) => String(record.id) === String(action.item));
+        const ts = action.ts;
+        const time = (record: { ts?: unknown }) => creationTime(record);
+        if (ts !== undefined && index >= 0 && time(list[index]) !== null && time(list[index]) !== ts) {
+          index = list.findIndex((record) => time(record) === ts);
+        }
       }
       if (index >= 0) list.splice(index, 1);
     }

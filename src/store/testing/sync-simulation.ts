@@ -3,19 +3,24 @@ import { log } from '../../base/log';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { createPhone, type MemoryPlatform } from '../../platform/testing/phone';
 import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE } from '../action';
-import type { Category, Item, Session } from '../records';
+import { AuthService } from '../../cloud/auth.service';
+import type { Category, Item } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
 import type { AccountAnswer, CloudApi, ItemFiles, KeyValue, SyncTimers } from '../storage.ports';
-import { creationTime } from '../sync-merge';
 
 /**
  * A seeded simulation of several devices of one account over the cloud service: random changes,
- * sign-outs and sign-ins, lost connections, answers held and released at random points (inside
- * every wait of the store: file steps, key-value writes, the exchange), and the app closed right
- * after a key-value write and started again from what was stored. After a final exchange on every
- * device, every device and the cloud must hold the same wishes and categories, and every change a
- * device finished (while signed in) must be in the cloud unless a later change undid it.
+ * sign-outs and sign-ins through the account service, lost connections, answers held and released
+ * at random points (inside every wait of the store: file steps, key-value writes, the exchange),
+ * requests delivered twice (the repeat later), clock readings that tie, and the app closed at any
+ * wait and started again from what was stored. After a final exchange on every device, every device
+ * and the cloud must hold the same wishes and categories, every change a device finished (while
+ * signed in) must be in the cloud unless a later change undid it, and every wish and category a
+ * device showed (after a finished change or a start) must be there unless someone deleted it.
+ *
+ * A case depends on its seed alone: every wait of every device is taken in turn by one scheduler,
+ * which lets the service finish each request before anything else runs.
  */
 
 /** The cloud service as the simulation reaches it. */
@@ -53,15 +58,44 @@ function generator(seed: number): () => number {
   };
 }
 
-/**
- * Requests still on their way to the service. A turn first lets them all arrive, so the order in
- * which things happen depends on the seed alone, not on how fast the service's crypto runs.
- */
+/** Requests still on their way to the service. */
 const inFlight = new Set<Promise<unknown>>();
+/** Waits of the devices, each resumed in turn once everything before it has come to rest. */
+const waiting: Array<() => void> = [];
+let pumping = false;
 
-async function turn(): Promise<void> {
-  while (inFlight.size) await Promise.allSettled([...inFlight]);
-  await new Promise<void>((resolve) => setImmediate(resolve));
+/** Lets every request out finish and every step that follows it run, until nothing moves. */
+async function rest(): Promise<void> {
+  for (;;) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (inFlight.size === 0) return;
+    while (inFlight.size) await Promise.allSettled([...inFlight]);
+  }
+}
+
+async function pump(): Promise<void> {
+  pumping = true;
+  try {
+    await rest();
+    while (waiting.length) {
+      waiting.shift()!();
+      await rest();
+    }
+  } finally {
+    pumping = false;
+  }
+}
+
+/**
+ * One wait of some device. Waits resume one at a time, in the order they began, each after the
+ * service has answered what the previous one sent: the order of events depends on the seed alone,
+ * not on how fast the service's crypto runs.
+ */
+function turn(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    if (!pumping) void pump();
+  });
 }
 
 async function turns(count: number): Promise<void> {
@@ -76,10 +110,25 @@ function post(service: SimulatedService, endpoint: 'sync' | 'signIn', members: R
   return request;
 }
 
-/** One clock for every device, a second further at each reading, so no two wishes share a creation time. */
-function simulatedClock(): () => number {
+/**
+ * One clock for every device, usually a second further at each reading; now and then a reading
+ * ties with the one before (two devices in one millisecond, or a clock set back).
+ */
+function simulatedClock(random: () => number, ties: () => boolean): () => number {
   let time = Date.UTC(2026, 0, 1);
-  return () => (time += 1000);
+  return () => {
+    if (ties() && random() < 0.2) return time;
+    return (time += 1000);
+  };
+}
+
+/** A seeded stand-in for the random part of identities and request keys. */
+function randomParts(random: () => number): () => string {
+  return () => {
+    let part = '';
+    for (let i = 0; i < 16; i++) part += Math.floor(random() * 36).toString(36);
+    return part;
+  };
 }
 
 /** What one device sent: the identity and version of each update, the id of each delete. */
@@ -88,7 +137,7 @@ interface Sent {
   device: string;
   /** `at`: the action's place among everything sent, so order inside one request counts too. */
   updates: Array<{ type: number; key: string; version: number; at: number }>;
-  deletes: Array<{ type: number; id: number; ts?: number; at: number }>;
+  deletes: Array<{ type: number; id: number; ts?: number; uid?: string; at: number }>;
 }
 
 /** A change a user made, and whether it finished (the app stayed open until it returned). */
@@ -101,8 +150,8 @@ interface Change {
   id: number;
   /** The send count when the change was made. */
   at: number;
-  /** The record's creation time, for a delete. */
-  ts?: number;
+  /** The record's identity, for a delete. */
+  uid?: string;
   finished: boolean;
 }
 
@@ -124,7 +173,11 @@ class World {
   /** Faults seen while running, besides those the final check finds. */
   readonly problems: string[] = [];
   faults = 0;
-  readonly clock = simulatedClock();
+  readonly clock: () => number;
+  /** Requests delivered a second time, later, with the answer lost. */
+  readonly repeats: Array<() => void> = [];
+  /** Wishes and categories (by key) a device showed after a finished change or a start. */
+  readonly seen = new Map<string, string>();
   /** Holding and closing are off in the final phase. */
   calm = false;
   private counter = 0;
@@ -136,6 +189,7 @@ class World {
     readonly token: string,
   ) {
     this.random = generator(seed);
+    this.clock = simulatedClock(generator(seed ^ 0xc10c), () => !this.calm);
   }
 
   next(): number {
@@ -154,10 +208,24 @@ class World {
     this.trace.push(line);
   }
 
-  /** A wait of some device: now and then an answer held so far lands in it. */
-  async waitPoint(): Promise<void> {
+  /**
+   * A wait of some device: now and then the app is closed in it, an answer held so far lands in
+   * it, or a request is delivered again.
+   */
+  async waitPoint(device?: Device): Promise<void> {
+    if (device && !device.closed && this.chance(0.01)) device.close('at a wait');
     if (this.held.length && this.chance(0.35)) this.releaseOne();
+    if (this.repeats.length && this.chance(0.2)) this.repeats.shift()!();
     await turn();
+  }
+
+  /** Notes what a device shows: its wishes and categories are the user's from now on. */
+  observe(device: Device, when: string): void {
+    if (!device.storage.options.session || device.closed) return;
+    for (const item of device.storage.items)
+      if (!this.seen.has(`w:${wishKey(item)}`)) this.seen.set(`w:${wishKey(item)}`, `${device.name} ${when}`);
+    for (const tag of device.storage.tags)
+      if (!this.seen.has(`c:${tagKey(tag)}`)) this.seen.set(`c:${tagKey(tag)}`, `${device.name} ${when}`);
   }
 
   releaseOne(): void {
@@ -168,6 +236,7 @@ class World {
 
   releaseAll(): void {
     for (const release of this.held.splice(0)) release();
+    for (const repeat of this.repeats.splice(0)) repeat();
   }
 }
 
@@ -175,15 +244,21 @@ class World {
 class Device {
   readonly platform: MemoryPlatform = createPhone();
   storage!: StorageService;
+  auth!: AuthService;
   /** Bumped when the app is closed; work of an older run finds its writes and requests dropped. */
   run = 0;
   closed = false;
   private timer: { handle: object; run: () => void } | null = null;
+  /** The random part of this device's identities and request keys. */
+  private readonly randomPart: () => string;
 
   constructor(
     readonly name: string,
     private readonly world: World,
-  ) {}
+    index: number,
+  ) {
+    this.randomPart = randomParts(generator(world.seed * 7919 + index));
+  }
 
   alive(run: number): boolean {
     return run === this.run && !this.closed;
@@ -210,8 +285,12 @@ class Device {
       platform: { isApp: true },
       timers: this.timers(run),
       clock: this.world.clock,
+      randomPart: this.randomPart,
     });
+    this.auth = this.accountService(run);
     await this.storage.loadData();
+    await turns(2);
+    if (this.alive(run)) this.world.observe(this, 'after a start');
   }
 
   /** Closes the app: what it has not written is gone. */
@@ -231,6 +310,10 @@ class Device {
     timer?.run();
   }
 
+  private wait(run: number): Promise<void> {
+    return this.alive(run) ? this.world.waitPoint(this) : Promise.resolve();
+  }
+
   private keyValue(run: number): KeyValue {
     const store = this.platform.keyValue;
     const world = this.world;
@@ -239,13 +322,13 @@ class Device {
       get: (key) => store.get(key),
       keys: () => store.keys(),
       remove: async (key) => {
-        await world.waitPoint();
+        await this.wait(run);
         if (this.alive(run)) await store.remove(key);
       },
       // Writes land in the order they were made, as the platform's stores do; each is a wait.
       set: (key, value) => {
         const write = writes.then(async () => {
-          await world.waitPoint();
+          await this.wait(run);
           if (!this.alive(run)) return;
           await store.set(key, value);
           if (world.chance(0.03)) this.close(`after writing "${key}"`);
@@ -257,21 +340,20 @@ class Device {
   }
 
   private files(run: number): ItemFiles {
-    const world = this.world;
-    const wait = () => (this.alive(run) ? world.waitPoint() : Promise.resolve());
+    const wait = () => this.wait(run);
     const images = (item: Item) => {
       item.imgs = { img: item.thumbnail?.filename ? `img/${item.thumbnail.filename}` : 'blank', favicon: null };
     };
     return {
       initialiseNewItem: async (item) => {
         await wait();
-        if (item.thumbnail) item.thumbnail.filename = `img${item.id}`;
+        if (item.thumbnail) item.thumbnail.filename = `img${item.uid}`;
         item.source = 'shop.example';
         images(item);
       },
       saveThumbnail: async (item) => {
         await wait();
-        if (item.thumbnail && !item.thumbnail.filename) item.thumbnail.filename = `img${item.id}`;
+        if (item.thumbnail && !item.thumbnail.filename) item.thumbnail.filename = `img${item.uid}`;
         images(item);
       },
       updateImageUrls: (item) => images(item),
@@ -285,13 +367,21 @@ class Device {
     return {
       isConnected: () => this.online,
       refreshRates: async () => null,
-      sync: async (session, options, actions, idToken) => {
+      sync: async (session, options, actions, idToken, requestId) => {
         if (!this.alive(run) || !this.online) return null;
-        const body = JSON.parse(JSON.stringify({ id: session.id, idToken, options, actions })) as {
+        const body = JSON.parse(JSON.stringify({ id: session.id, idToken, options, actions, requestId })) as {
           actions: Array<{ action: number; type: number; item: unknown }>;
         };
         this.noteSent(body.actions);
         const answer = await post(world.service, 'sync', body);
+        if (world.chance(0.15)) {
+          // The network delivers the request again later; that answer goes nowhere.
+          world.faults++;
+          world.repeats.push(() => {
+            world.note(`${this.name}: a request delivered again`);
+            void post(world.service, 'sync', body);
+          });
+        }
         if (world.chance(0.5)) {
           world.faults++;
           await new Promise<void>((resolve) => world.held.push(resolve));
@@ -312,7 +402,8 @@ class Device {
         const version = versionOf(action.type === ACTION_TYPE_ITEM ? record.title : record.label);
         sent.updates.push({ type: action.type, key, version, at });
       } else if (action.action === ACTION_DELETE) {
-        sent.deletes.push({ type: action.type, id: Number(action.item), ts: (action as { ts?: number }).ts, at });
+        const { ts, uid } = action as { ts?: number; uid?: string };
+        sent.deletes.push({ type: action.type, id: Number(action.item), ts, uid, at });
       }
     }
     this.world.sent.push(sent);
@@ -331,48 +422,67 @@ class Device {
     };
   }
 
-  // ---- sign-in and sign-out as the account service does them
+  /** The app's own account service, over a sign-in plug-in that always picks the case's account. */
+  private accountService(run: number): AuthService {
+    const world = this.world;
+    const wait = () => this.wait(run);
+    return new AuthService({
+      googleSignIn: {
+        signIn: async () => {
+          await wait();
+          return {
+            email: 'sim@example.test',
+            id: world.account,
+            imageUrl: 'https://lh3.example.com/sim.png',
+            name: 'Sim',
+            authentication: { idToken: world.token },
+          };
+        },
+        signOut: wait,
+      },
+      api: {
+        signIn: async (session, settings, idToken) => {
+          if (!this.alive(run) || !this.online) return null;
+          const sent = JSON.parse(JSON.stringify(settings)) as { items: Item[]; tags: Category[] };
+          // Nothing is made here while signed out, and a sign-out empties the lists: whatever a
+          // sign-in would send is the account's own state kept from before, which would bring back
+          // what other devices deleted since.
+          if (sent.items.length || sent.tags.length) {
+            world.problems.push(
+              `${this.name} signs in holding ${sent.items.length} wishes and ${sent.tags.length} categories`,
+            );
+          }
+          const answer = (await post(world.service, 'signIn', { id: session.id, idToken, settings: sent })) as {
+            data?: AccountAnswer;
+          };
+          if (!this.alive(run)) return null;
+          return answer.data ?? null;
+        },
+      },
+      storage: this.storage,
+      itemService: { deleteProfilePic: () => undefined, saveProfilePic: wait, removeExistingImages: wait },
+      feedback: {
+        showLoading: async () => undefined,
+        dismissLoading: async () => undefined,
+        toast: async () => undefined,
+      },
+      openAccountDialog: async () => ({ signout: true }),
+      now: world.clock,
+    });
+  }
 
   async signIn(): Promise<boolean> {
-    const run = this.run;
     if (!this.online) return false;
-    const session: Session = {
-      email: 'sim@example.test',
-      id: this.world.account,
-      imageUrl: 'https://lh3.example.com/sim.png',
-      name: 'Sim',
-      ts: this.world.clock(),
-    };
-    const settings = JSON.parse(JSON.stringify(this.storage.getCloudSettings())) as { items: Item[]; tags: Category[] };
-    // Nothing is made here while signed out, and a sign-out empties the lists: whatever a sign-in
-    // would send is the account's own state kept from before, which would bring back what other
-    // devices deleted since.
-    if (settings.items.length || settings.tags.length) {
-      this.world.problems.push(
-        `${this.name} signs in holding ${settings.items.length} wishes and ${settings.tags.length} categories`,
-      );
-    }
-    const answer = (await post(this.world.service, 'signIn', {
-      id: session.id,
-      idToken: this.world.token,
-      settings,
-    })) as { data?: AccountAnswer };
-    if (!this.alive(run) || !answer.data) return false;
-    await this.storage.loadSettings(answer.data);
-    this.storage.options.session = session;
-    await this.storage.saveData(true);
-    return true;
+    await this.auth.signIn();
+    return !!this.storage.options.session;
   }
 
   async signOut(): Promise<void> {
-    const storage = this.storage;
-    storage.items = [];
-    storage.tags = [];
-    storage.options.session = null;
-    storage.options.seq = { item: 1, tag: 1 };
-    await storage.saveData(true);
+    await this.auth.signOut();
   }
 }
+
+let casesRun = 0;
 
 /** Runs one case; never throws for a failed check, only reports it. */
 export async function runCase(
@@ -380,10 +490,11 @@ export async function runCase(
   seed: number,
   options: SimulationOptions = {},
 ): Promise<CaseResult> {
-  const account = `sim-${seed}`;
+  // Each case its own account, so the same seed run again meets the same empty account.
+  const account = `sim-${seed}-${++casesRun}`;
   const world = new World(seed, service, account, await service.idToken(account));
   const count = options.devices ?? 2 + Math.floor(generator(seed ^ 0x5eed)() * 2);
-  const devices = Array.from({ length: count }, (_, i) => new Device(`device ${i + 1}`, world));
+  const devices = Array.from({ length: count }, (_, i) => new Device(`device ${i + 1}`, world, i));
   const logWasOn = log.enabled;
   log.enabled = false;
   try {
@@ -425,6 +536,7 @@ async function userStep(world: World, device: Device): Promise<void> {
     await work();
     await turns(3);
     entry.finished = device.alive(run) && signedIn;
+    if (entry.finished) world.observe(device, `after its ${change.kind} of ${change.key}`);
   };
   if (roll < 0.06) {
     world.note(`${name}: ${device.online ? 'offline' : 'online'}`);
@@ -477,8 +589,9 @@ async function userStep(world: World, device: Device): Promise<void> {
   } else if (roll < 0.78) {
     const item = world.pick(storage.items);
     if (!item) return;
-    const ts = creationTime(item) ?? undefined;
-    await record({ kind: 'delete', key: wishKey(item), version: 0, id: item.id, ts }, () => storage.delete(item));
+    await record({ kind: 'delete', key: wishKey(item), version: 0, id: item.id, uid: item.uid }, () =>
+      storage.delete(item),
+    );
   } else if (roll < 0.88) {
     const n = world.next();
     const label = `c${n} v${world.next()}`;
@@ -499,8 +612,7 @@ async function userStep(world: World, device: Device): Promise<void> {
   } else {
     const tag = world.pick(storage.tags);
     if (!tag) return;
-    const ts = creationTime(tag) ?? undefined;
-    await record({ kind: 'delete-tag', key: tagKey(tag), version: 0, id: tag.id, ts }, () =>
+    await record({ kind: 'delete-tag', key: tagKey(tag), version: 0, id: tag.id, uid: tag.uid }, () =>
       storage.deleteCategory(tag),
     );
   }
@@ -581,14 +693,23 @@ async function check(world: World, devices: Device[]): Promise<string[]> {
     world.sent.some((s) => s.updates.some((u) => u.at > after && u.type === type && u.key === key));
   const started = (kind: Change['kind'], key: string) => world.changes.some((c) => c.kind === kind && c.key === key);
 
+  // Every wish and category a device showed stays, unless someone deleted it.
+  for (const [seen, where] of world.seen) {
+    const [kind, key] = [seen.slice(0, 1), seen.slice(2)];
+    const present = kind === 'w' ? wishes.has(key) : tags.has(key);
+    if (!present && !started(kind === 'w' ? 'delete' : 'delete-tag', key)) {
+      problems.push(`${kind === 'w' ? 'wish' : 'category'} ${key}, shown on ${where}, is lost`);
+    }
+  }
+
   for (const change of world.changes.filter((c) => c.finished)) {
     const what = `${change.device}'s ${change.kind} of ${change.key} v${change.version}`;
     const type = change.kind.endsWith('tag') ? ACTION_TYPE_TAG : ACTION_TYPE_ITEM;
     const mine = sentAfter(change.at, change.device);
     if (change.kind === 'delete' || change.kind === 'delete-tag') {
       const deletes = mine.flatMap((s) => s.deletes.filter((d) => d.type === type));
-      // By creation time, which stays when a merge points the delete at the id the service gave the record.
-      const sent = deletes.find((d) => (change.ts ? d.ts === change.ts : d.id === change.id));
+      // By identity, which stays whatever id the service gives the record.
+      const sent = deletes.find((d) => (change.uid ? d.uid === change.uid : d.id === change.id));
       if (!sent) {
         problems.push(`${what} was never sent`);
         continue;
