@@ -36,7 +36,9 @@ import { PushService } from './push.service';
 import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
-import { IonicDialogs } from '../screens/shared/ionic-dialogs';
+import { DialogHistory } from '../screens/shared/dialog-history';
+import { dismissOverlay, IonicDialogs, topOverlay } from '../screens/shared/ionic-dialogs';
+import { TapThroughGuard } from '../screens/shared/tap-through-guard';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
 function overlayControllers(): OverlayControllers {
@@ -48,6 +50,15 @@ function overlayControllers(): OverlayControllers {
     loading: (options) => loadings.create(options),
     alert: (options) => alerts.create(options),
   };
+}
+
+function dialogs(): Dialogs {
+  new TapThroughGuard().install(window);
+  // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.
+  const history = inject(PlatformHelper).isNativeContainer
+    ? null
+    : new DialogHistory(window, () => topOverlay(document), dismissOverlay);
+  return new IonicDialogs(inject(ModalController), history);
 }
 
 /** Every service once, each handed its collaborators; the ports come from the platform layer. */
@@ -66,7 +77,7 @@ export const appProviders: Provider[] = [
     },
   },
   { provide: Events, useFactory: () => new Events() },
-  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController)) },
+  { provide: Dialogs, useFactory: () => dialogs() },
   { provide: FeedbackService, useFactory: () => new FeedbackService(overlayControllers()) },
   {
     provide: CurrencyHelper,

@@ -60,6 +60,12 @@ export class CurrencyPicker implements OnInit {
     if (result) this.dialog()?.close(result);
   }
 
+  /** Enter in the filter: confirms only a currency whose row is in sight. */
+  submitFromFilter(): void {
+    const result = this.choice.enterResult();
+    if (result) this.dialog()?.close(result);
+  }
+
   cancel(): void {
     this.dialog()?.cancel();
   }

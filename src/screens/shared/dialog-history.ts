@@ -1,0 +1,131 @@
+import { log } from '../../base/log';
+
+/** The member of a history entry's state that counts the dialogs open when it was made. */
+export const DIALOG_DEPTH = 'gemlarkDialogs';
+
+/** A dialog as the browser's history sees it. */
+export interface HistoryDialog {
+  /** The dialog's overlay element, to tell it from a question or a list shown over it. */
+  readonly element: Element;
+  /** Closes it as the back action does; false when it stayed open (changes kept). */
+  leave(): Promise<boolean>;
+}
+
+/** The parts of the browser that the history entries need. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
+  readonly location: { readonly href: string };
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+/** How long a step through the history may take before its event is given up on. */
+const TRAVEL_TIMEOUT = 1000;
+
+function depthOf(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DIALOG_DEPTH];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+/**
+ * In a browser, where Back would otherwise leave the app: one history entry per open dialog, so
+ * that Back closes the top dialog (or the question or list shown over it). A dialog that closes
+ * by other means takes its entry away again. Entries have the page's own address, so the router
+ * sees no navigation.
+ */
+export class DialogHistory {
+  private readonly open: HistoryDialog[] = [];
+  /** Dialogs Back is closing: they keep no entry unless they stay open. */
+  private readonly leaving = new Set<HistoryDialog>();
+  /** The number of dialog entries under the current one, as far as the last event told. */
+  private depth: number;
+  private travelling: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly win: HistoryWindow,
+    /** The overlay shown on top of everything, if any. */
+    private readonly topOverlay: () => Element | null,
+    /** Closes an overlay that is not one of the dialogs (a question, a select's list). */
+    private readonly dismissOverlay: (overlay: Element) => Promise<unknown>,
+  ) {
+    this.depth = depthOf(win.history.state);
+    win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    // A reload with dialogs open leaves their entries behind; go back to the app's own entry.
+    if (this.depth > 0) this.travel(-this.depth);
+  }
+
+  opened(dialog: HistoryDialog): void {
+    this.open.push(dialog);
+    this.reconcile();
+  }
+
+  closed(dialog: HistoryDialog): void {
+    const at = this.open.indexOf(dialog);
+    if (at >= 0) this.open.splice(at, 1);
+    this.leaving.delete(dialog);
+    this.reconcile();
+  }
+
+  /** The dialog asks the user before closing: it keeps its entry meanwhile, so Back answers the question. */
+  asking(dialog: HistoryDialog): void {
+    if (this.leaving.delete(dialog)) this.reconcile();
+  }
+
+  private get wanted(): number {
+    return this.open.length - this.leaving.size;
+  }
+
+  private onPopState(state: unknown): void {
+    this.depth = depthOf(state);
+    if (this.travelling !== null) {
+      clearTimeout(this.travelling);
+      this.travelling = null;
+    } else if (this.depth < this.wanted) {
+      this.back();
+    }
+    this.reconcile();
+  }
+
+  /** Back: closes what is on top. */
+  private back(): void {
+    const top = [...this.open].reverse().find((dialog) => !this.leaving.has(dialog));
+    if (!top) return;
+    const overlay = this.topOverlay();
+    if (overlay && !this.open.some((dialog) => dialog.element === overlay)) {
+      // A question or a list over the dialog: Back answers it as a tap outside would.
+      this.dismissOverlay(overlay).catch((error: unknown) => log.error('closing an overlay failed', error));
+      return;
+    }
+    this.leaving.add(top);
+    top
+      .leave()
+      .then((left) => {
+        if (!left && this.leaving.delete(top)) this.reconcile();
+      })
+      .catch((error: unknown) => {
+        log.error('closing a dialog failed', error);
+        if (this.leaving.delete(top)) this.reconcile();
+      });
+  }
+
+  /** Adds or takes away entries until there is one per open dialog. */
+  private reconcile(): void {
+    if (this.travelling !== null) return;
+    const wanted = this.wanted;
+    while (this.depth < wanted) {
+      this.depth++;
+      const state = (this.win.history.state as Record<string, unknown> | null) ?? {};
+      this.win.history.pushState({ ...state, [DIALOG_DEPTH]: this.depth }, '', this.win.location.href);
+    }
+    if (this.depth > wanted) this.travel(wanted - this.depth);
+  }
+
+  private travel(delta: number): void {
+    this.travelling = setTimeout(() => {
+      // The step never reported itself: take the history as it stands.
+      this.travelling = null;
+      this.depth = depthOf(this.win.history.state);
+      this.reconcile();
+    }, TRAVEL_TIMEOUT);
+    this.win.history.go(delta);
+  }
+}
