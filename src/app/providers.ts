@@ -36,7 +36,7 @@ import { PushService } from './push.service';
 import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
-import { DialogHistory } from '../screens/shared/dialog-history';
+import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history';
 import { dismissOverlay, IonicDialogs, topOverlay } from '../screens/shared/ionic-dialogs';
 import { TapThroughGuard } from '../screens/shared/tap-through-guard';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
@@ -52,12 +52,17 @@ function overlayControllers(): OverlayControllers {
   };
 }
 
+// Added while the modules load, ahead of the router's listener: a step between dialog entries
+// must not reach the router, which would navigate and replace their state.
+const popStates = typeof window === 'undefined' ? null : earlyPopStates(window);
+
 function dialogs(): Dialogs {
   new TapThroughGuard().install(window);
   // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.
-  const history = inject(PlatformHelper).isNativeContainer
-    ? null
-    : new DialogHistory(window, () => topOverlay(document), dismissOverlay);
+  const history =
+    inject(PlatformHelper).isNativeContainer || !popStates
+      ? null
+      : new DialogHistory(window, popStates, () => topOverlay(document), dismissOverlay);
   return new IonicDialogs(inject(ModalController), history);
 }
 

@@ -20,13 +20,16 @@ class FakeWindow implements HistoryWindow {
       setTimeout(() => this.travel(delta ?? 0), 0);
     },
   };
-  addEventListener(_: 'popstate', listener: (event: PopStateEvent) => void): void {
-    this.listener = listener;
-  }
+  /** How many steps the router would have seen. */
+  routerSaw = 0;
+  readonly popStates = (listener: (event: PopStateEvent) => void) => void (this.listener = listener);
   /** The user's Back or Forward. */
   travel(delta: number): void {
     this.at = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
-    this.listener({ state: this.entries[this.at] } as PopStateEvent);
+    let stopped = false;
+    const event = { state: this.entries[this.at], stopImmediatePropagation: () => void (stopped = true) };
+    this.listener(event as unknown as PopStateEvent);
+    if (!stopped) this.routerSaw++;
   }
   get depth(): number {
     return ((this.entries[this.at] as Record<string, number> | undefined)?.[DIALOG_DEPTH] ?? 0) as number;
@@ -61,6 +64,7 @@ describe('dialog history entries', () => {
     dismissed = [];
     history = new DialogHistory(
       win,
+      win.popStates,
       () => top,
       async (overlay) => void dismissed.push(overlay),
     );
@@ -78,6 +82,7 @@ describe('dialog history entries', () => {
     win.travel(-1);
     await flush();
     expect([picker.left, editor.left, win.depth, win.at]).toEqual([1, 0, 1, 1]);
+    expect(win.routerSaw).toBe(0);
   });
 
   it('a dialog closed by its own buttons takes its entry away', async () => {
@@ -121,6 +126,7 @@ describe('dialog history entries', () => {
     win.at = 2;
     history = new DialogHistory(
       win,
+      win.popStates,
       () => top,
       async () => undefined,
     );

@@ -15,7 +15,19 @@ export interface HistoryDialog {
 export interface HistoryWindow {
   readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
   readonly location: { readonly href: string };
-  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+/** Hands each step through the history to one listener, which may keep it from the others. */
+export type PopStates = (listener: (event: PopStateEvent) => void) => void;
+
+/**
+ * Listens for steps through the history from now on. Listeners on the window run in the order they
+ * were added, so this must run before the router adds its own: while the modules load.
+ */
+export function earlyPopStates(win: Pick<Window, 'addEventListener'>): PopStates {
+  let listener: ((event: PopStateEvent) => void) | null = null;
+  win.addEventListener('popstate', (event) => listener?.(event), true);
+  return (next) => (listener = next);
 }
 
 /** How long a step through the history may take before its event is given up on. */
@@ -29,8 +41,8 @@ function depthOf(state: unknown): number {
 /**
  * In a browser, where Back would otherwise leave the app: one history entry per open dialog, so
  * that Back closes the top dialog (or the question or list shown over it). A dialog that closes
- * by other means takes its entry away again. Entries have the page's own address, so the router
- * sees no navigation.
+ * by other means takes its entry away again. Entries have the page's own address, and a step
+ * between them is kept from the router, which would otherwise navigate and replace their state.
  */
 export class DialogHistory {
   private readonly open: HistoryDialog[] = [];
@@ -42,13 +54,18 @@ export class DialogHistory {
 
   constructor(
     private readonly win: HistoryWindow,
+    popStates: PopStates,
     /** The overlay shown on top of everything, if any. */
     private readonly topOverlay: () => Element | null,
     /** Closes an overlay that is not one of the dialogs (a question, a select's list). */
     private readonly dismissOverlay: (overlay: Element) => Promise<unknown>,
   ) {
     this.depth = depthOf(win.history.state);
-    win.addEventListener('popstate', (event) => this.onPopState(event.state));
+    popStates((event) => {
+      const ours = this.depth > 0 || depthOf(event.state) > 0;
+      this.onPopState(event.state);
+      if (ours) event.stopImmediatePropagation();
+    });
     // A reload with dialogs open leaves their entries behind; go back to the app's own entry.
     if (this.depth > 0) this.travel(-this.depth);
   }

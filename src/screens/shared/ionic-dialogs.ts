@@ -88,8 +88,14 @@ export class IonicDialogs extends Dialogs {
       this.history?.closed(entry);
       return role === RESULT_ROLE ? data : undefined;
     });
-    await element.present();
-    if (!gone) this.history?.opened(entry);
+    // The entry comes with the dialog, so a Back during its entrance already closes it.
+    this.history?.opened(entry);
+    try {
+      await element.present();
+    } catch (error) {
+      if (!gone) this.history?.closed(entry);
+      throw error;
+    }
     return { closed };
   }
 }
