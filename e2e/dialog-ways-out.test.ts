@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { waitForStore } from './support/app-state';
 import { axeViolations } from './support/axe';
-import { gone, historyDepth, presented, question, still } from './support/dialog-state';
+import { gone, historyDepth, presented, question, still, watchPresentation } from './support/dialog-state';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
@@ -20,6 +20,7 @@ afterAll(() => shop.close());
 async function start(viewport = { width: 390, height: 844 }) {
   const { page, context } = await openApp(browser(), inject('baseUrl'), '/', { allow: [shop.origin], viewport });
   await waitForStore(page);
+  await watchPresentation(page);
   return { page, close: () => context.close() };
 }
 

@@ -5,16 +5,29 @@ export const modalOf = (page: Page, component: string): Locator =>
   page.locator('ion-modal', { has: page.locator(component) });
 
 /**
- * Waits until the modal holding this component is fully on screen: shown, its entering animation
- * over, and focus moved into it by the toolkit.
+ * Marks every modal that has finished presenting itself from now on (the toolkit's did-present),
+ * for `presented`. Call once the app has loaded, before the first dialog opens.
+ */
+export async function watchPresentation(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.addEventListener(
+      'ionModalDidPresent',
+      (event) => (event.target as Element).setAttribute('data-presented', ''),
+      true,
+    ),
+  );
+}
+
+/**
+ * Waits until the modal holding this component is fully on screen: its did-present has come (see
+ * `watchPresentation`) and nothing is moving any more.
  */
 export async function presented(page: Page, component: string): Promise<Locator> {
   await page.waitForFunction((selector) => {
     const modal = document.querySelector(selector)?.closest('ion-modal');
     return (
       !!modal &&
-      modal.classList.contains('show-modal') &&
-      !modal.classList.contains('overlay-hidden') &&
+      modal.hasAttribute('data-presented') &&
       document.getAnimations().every((animation) => animation.playState !== 'running')
     );
   }, component);

@@ -38,6 +38,7 @@ import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
 import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history';
 import { dismissOverlay, IonicDialogs, topOverlay } from '../screens/shared/ionic-dialogs';
+import { FocusContainment } from '../screens/shared/focus-containment';
 import { TapThroughGuard } from '../screens/shared/tap-through-guard';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
@@ -58,6 +59,7 @@ const popStates = typeof window === 'undefined' ? null : earlyPopStates(window);
 
 function dialogs(): Dialogs {
   new TapThroughGuard().install(window);
+  new FocusContainment(() => topOverlay(document)).install(document);
   // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.
   const history =
     inject(PlatformHelper).isNativeContainer || !popStates
