@@ -141,6 +141,14 @@ describe('keyboard focus', () => {
       }
     }
     await expect(countOf(page, 'gl-choice-dialog')).resolves.toBe(0);
+
+    // With the picker gone, the editor is the top dialog and keeps the focus.
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await gone(page, 'gl-price-picker');
+    for (let tab = 0; tab < 12; tab++) {
+      await page.keyboard.press('Tab');
+      await expect(focusInside(page, 'ion-modal:has(gl-wish-editor)'), `editor, tab ${tab + 1}`).resolves.toBe(true);
+    }
     await close();
   });
 });

@@ -37,7 +37,7 @@ import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
 import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history';
-import { dismissOverlay, IonicDialogs, topOverlay } from '../screens/shared/ionic-dialogs';
+import { dismissOverlay, IonicDialogs, Overlays } from '../screens/shared/ionic-dialogs';
 import { FocusContainment } from '../screens/shared/focus-containment';
 import { TapThroughGuard } from '../screens/shared/tap-through-guard';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
@@ -58,13 +58,14 @@ function overlayControllers(): OverlayControllers {
 const popStates = typeof window === 'undefined' ? null : earlyPopStates(window);
 
 function dialogs(): Dialogs {
+  const overlays = new Overlays(document);
   new TapThroughGuard().install(window);
-  new FocusContainment(() => topOverlay(document)).install(document);
+  new FocusContainment(() => overlays.top()).install(document);
   // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.
   const history =
     inject(PlatformHelper).isNativeContainer || !popStates
       ? null
-      : new DialogHistory(window, popStates, () => topOverlay(document), dismissOverlay);
+      : new DialogHistory(window, popStates, () => overlays.top(), dismissOverlay);
   return new IonicDialogs(inject(ModalController), history);
 }
 

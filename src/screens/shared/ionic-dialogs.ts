@@ -101,11 +101,32 @@ export class IonicDialogs extends Dialogs {
 }
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading';
+const WILL_DISMISS = [
+  'ionModalWillDismiss',
+  'ionAlertWillDismiss',
+  'ionPopoverWillDismiss',
+  'ionActionSheetWillDismiss',
+  'ionLoadingWillDismiss',
+];
 
-/** The overlay shown over all others: the toolkit adds each new one after the last. */
-export function topOverlay(doc: Document): Element | null {
-  const shown = [...doc.querySelectorAll(OVERLAYS)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
-  return shown.at(-1) ?? null;
+/** The overlays on screen, as the back action and the keyboard see them. */
+export class Overlays {
+  /** Overlays on their way out: the one under them is already the one that counts. */
+  private readonly leaving = new WeakSet<EventTarget>();
+
+  constructor(private readonly doc: Document) {
+    for (const type of WILL_DISMISS) {
+      doc.addEventListener(type, (event) => event.target && this.leaving.add(event.target), true);
+    }
+  }
+
+  /** The overlay shown over all others: the toolkit adds each new one after the last. */
+  top(): Element | null {
+    const shown = [...this.doc.querySelectorAll(OVERLAYS)].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden') && !this.leaving.has(overlay),
+    );
+    return shown.at(-1) ?? null;
+  }
 }
 
 /** Closes a question or a list as a tap outside it would; the loading overlay is not the user's to close. */
