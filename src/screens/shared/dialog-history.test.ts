@@ -16,6 +16,9 @@ class FakeWindow implements HistoryWindow {
       this.entries = [...this.entries.slice(0, this.at + 1), state];
       this.at++;
     },
+    replaceState: (state: unknown) => {
+      this.entries[this.at] = state;
+    },
     go: (delta?: number) => {
       setTimeout(() => this.travel(delta ?? 0), 0);
     },
@@ -121,8 +124,8 @@ describe('dialog history entries', () => {
     expect([win.at, win.depth]).toEqual([0, 0]);
   });
 
-  it('entries left behind by a reload are walked back at start', async () => {
-    win.entries = [{}, { [DIALOG_DEPTH]: 1 }, { [DIALOG_DEPTH]: 2 }];
+  it('entries left behind by a reload are never walked back over: Back through them stays in the app', async () => {
+    win.entries = [{}, { [DIALOG_DEPTH]: 1, gemlarkPage: 'before' }, { [DIALOG_DEPTH]: 2, gemlarkPage: 'before' }];
     win.at = 2;
     history = new DialogHistory(
       win,
@@ -131,6 +134,15 @@ describe('dialog history entries', () => {
       async () => undefined,
     );
     await flush();
-    expect(win.at).toBe(0);
+    expect([win.at, win.depth]).toEqual([2, 0]);
+    win.travel(-1);
+    await flush();
+    expect([win.at, win.depth]).toEqual([1, 0]);
+    // A dialog opened now gets an entry of its own, which it takes away again.
+    const editor = dialog('editor', () => history);
+    history.opened(editor);
+    history.closed(editor);
+    await flush();
+    expect([win.at, win.depth]).toEqual([1, 0]);
   });
 });

@@ -2,6 +2,8 @@ import { log } from '../../base/log';
 
 /** The member of a history entry's state that counts the dialogs open when it was made. */
 export const DIALOG_DEPTH = 'gemlarkDialogs';
+/** The member that names the page (this run of the app) that made the entry. */
+export const DIALOG_PAGE = 'gemlarkPage';
 
 /** A dialog as the browser's history sees it. */
 export interface HistoryDialog {
@@ -13,7 +15,7 @@ export interface HistoryDialog {
 
 /** The parts of the browser that the history entries need. */
 export interface HistoryWindow {
-  readonly history: Pick<History, 'state' | 'pushState' | 'go'>;
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
   readonly location: { readonly href: string };
 }
 
@@ -38,6 +40,8 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
+const pageOf = (state: unknown): unknown => (state as Record<string, unknown> | null)?.[DIALOG_PAGE];
+
 /**
  * In a browser, where Back would otherwise leave the app: one history entry per open dialog, so
  * that Back closes the top dialog (or the question or list shown over it). A dialog that closes
@@ -51,6 +55,8 @@ export class DialogHistory {
   /** The number of dialog entries under the current one, as far as the last event told. */
   private depth: number;
   private travelling: ReturnType<typeof setTimeout> | null = null;
+  /** Entries made by an earlier run (before a reload) are not this run's to take away. */
+  private readonly page = `${Date.now()}-${Math.random()}`;
 
   constructor(
     private readonly win: HistoryWindow,
@@ -60,14 +66,23 @@ export class DialogHistory {
     /** Closes an overlay that is not one of the dialogs (a question, a select's list). */
     private readonly dismissOverlay: (overlay: Element) => Promise<unknown>,
   ) {
-    this.depth = depthOf(win.history.state);
+    this.depth = 0;
+    // A reload with dialogs open leaves their entries behind: the one shown becomes the app's own.
+    if (depthOf(win.history.state) > 0) this.relabel();
     popStates((event) => {
       const ours = this.depth > 0 || depthOf(event.state) > 0;
       this.onPopState(event.state);
       if (ours) event.stopImmediatePropagation();
     });
-    // A reload with dialogs open leaves their entries behind; go back to the app's own entry.
-    if (this.depth > 0) this.travel(-this.depth);
+  }
+
+  /** Marks the current entry as holding no dialog of this run; stepping back from it is the user's. */
+  private relabel(): void {
+    const state = { ...((this.win.history.state as Record<string, unknown> | null) ?? {}) };
+    delete state[DIALOG_DEPTH];
+    delete state[DIALOG_PAGE];
+    this.win.history.replaceState(state, '', this.win.location.href);
+    this.depth = 0;
   }
 
   opened(dialog: HistoryDialog): void {
@@ -93,6 +108,8 @@ export class DialogHistory {
 
   private onPopState(state: unknown): void {
     this.depth = depthOf(state);
+    // An entry left by an earlier run: never walked back over by the app itself.
+    if (this.depth > 0 && pageOf(state) !== this.page) this.relabel();
     if (this.travelling !== null) {
       clearTimeout(this.travelling);
       this.travelling = null;
@@ -131,7 +148,11 @@ export class DialogHistory {
     while (this.depth < wanted) {
       this.depth++;
       const state = (this.win.history.state as Record<string, unknown> | null) ?? {};
-      this.win.history.pushState({ ...state, [DIALOG_DEPTH]: this.depth }, '', this.win.location.href);
+      this.win.history.pushState(
+        { ...state, [DIALOG_DEPTH]: this.depth, [DIALOG_PAGE]: this.page },
+        '',
+        this.win.location.href,
+      );
     }
     if (this.depth > wanted) this.travel(wanted - this.depth);
   }
@@ -140,7 +161,7 @@ export class DialogHistory {
     this.travelling = setTimeout(() => {
       // The step never reported itself: take the history as it stands.
       this.travelling = null;
-      this.depth = depthOf(this.win.history.state);
+      this.depth = pageOf(this.win.history.state) === this.page ? depthOf(this.win.history.state) : 0;
       this.reconcile();
     }, TRAVEL_TIMEOUT);
     this.win.history.go(delta);
