@@ -20,9 +20,17 @@ const LAYERS = [
     folders: ['app'],
     files: ['src/app/**/*.ts', 'src/main.ts'],
     uses: ['base', 'platform', 'core'],
-    // The shell wires the screens in: it holds the dialog port and the families' declarations,
-    // and loads the screens' components through import().
-    alsoUses: ['screens/shared/dialog', 'screens/shared/ionic-dialogs', 'screens/*/dialog-kinds'],
+    // The shell wires the screens in: it holds the dialog port with its toolkit machinery (Back
+    // history, focus and tap guards) and the families' declarations, and loads the screens'
+    // components through import().
+    alsoUses: [
+      'screens/shared/dialog',
+      'screens/shared/ionic-dialogs',
+      'screens/shared/dialog-history',
+      'screens/shared/focus-containment',
+      'screens/shared/tap-through-guard',
+      'screens/*/dialog-kinds',
+    ],
     loads: ['screens'],
   },
   {

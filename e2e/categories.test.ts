@@ -126,9 +126,9 @@ describe('CategorySelector', () => {
     await page.locator(`${SELECTOR} ion-item`, { hasText: 'Colour' }).click();
     const palette = page.locator(`${SELECTOR} .palette-colour`);
     await expect.poll(() => palette.count()).toBe(66);
-    expect(await palette.first().getAttribute('aria-label')).toBe('Colour #fff');
+    expect(await palette.first().getAttribute('aria-label')).toBe('White');
     await screenshotBoth(page, 'category-selector-create');
-    await page.locator(`${SELECTOR} .palette-colour[aria-label="Colour #ffd600"]`).click();
+    await page.locator(`${SELECTOR} .palette-colour[aria-label="Deep yellow"]`).click();
     await expect.poll(() => palette.count()).toBe(0);
     expect(
       await page.locator(`${SELECTOR} colour .swatch`).evaluate((swatch) => getComputedStyle(swatch).backgroundColor),
@@ -272,7 +272,7 @@ describe('CategoryEditor', () => {
     await page.locator(`${EDITOR} .palette-colour`).first().waitFor();
     expect(await dialogViolations(page, EDITOR)).toEqual([]);
     await screenshotBoth(page, 'category-editor');
-    await page.locator(`${EDITOR} .palette-colour[aria-label="Colour #ffff00"]`).click();
+    await page.locator(`${EDITOR} .palette-colour[aria-label="Light yellow"]`).click();
     await expect
       .poll(() => colourRow.locator('ion-label').evaluate((label) => getComputedStyle(label).color))
       .toBe('rgb(0, 0, 0)');

@@ -139,9 +139,10 @@ describe('a wish from a shop address to deletion', () => {
     await page.getByText("You haven't made a wish yet").waitFor();
     await expect(storedTitles(page)).resolves.toEqual([]);
 
-    // A page that fails to load stores nothing.
+    // A page that fails to load stores nothing by itself: the editor keeps the address until closed.
     await addFromUrl(page, shop.url('/broken'));
     await page.locator('ion-toast').getByText('Error loading url').waitFor();
+    await page.locator('gl-wish-editor').getByRole('button', { name: 'Close' }).click();
     await editorClosed(page);
     await expect(storedTitles(page)).resolves.toEqual([]);
     await context.close();

@@ -215,11 +215,12 @@ describe('the wish editor', () => {
     await close();
   });
 
-  it('tells of a page that fails to load and closes without storing anything', async () => {
+  it('tells of a page that fails to load and keeps its address in the form, storing nothing', async () => {
     const { page, close } = await start();
-    await openEditor(page, { url: shop.url('/missing') });
+    const editor = await openEditor(page, { url: shop.url('/missing') });
     await page.locator('ion-toast').getByText('Error loading url').waitFor();
-    await editorClosed(page);
+    await expect(rowValue(editor, 'Link')).resolves.toContain(shop.url('/missing'));
+    await expect(rowValue(editor, 'Title')).resolves.toBe('Product title');
     await expect(storedWishes(page)).resolves.toEqual([]);
     await close();
   });
@@ -292,9 +293,9 @@ describe('the wish editor', () => {
     await editorClosed(page);
     await expect(page.evaluate(() => (globalThis as any).pending)).resolves.toBeUndefined();
     await expect(storedWishes(page)).resolves.toEqual([]);
-    // Phones with a back action (and desktops, with Escape) get no close button.
+    // A browser has no back action of its own for a dialog: the editor has a close button.
     await openEditor(page, {});
-    await expect(page.locator('gl-wish-editor ion-button.close').count()).resolves.toBe(0);
+    await expect(page.locator('gl-wish-editor ion-button.close').count()).resolves.toBe(1);
     await close();
   });
 

@@ -35,7 +35,10 @@ import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
 import { DialogPreloader } from './dialog-preloader';
 import { dialogKindsIn, Dialogs } from '../screens/shared/dialog';
 import { DIALOG_FAMILIES } from './dialog-families';
-import { IonicDialogs } from '../screens/shared/ionic-dialogs';
+import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history';
+import { dismissOverlay, IonicDialogs, Overlays } from '../screens/shared/ionic-dialogs';
+import { FocusContainment } from '../screens/shared/focus-containment';
+import { TapThroughGuard } from '../screens/shared/tap-through-guard';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
 /**
@@ -61,6 +64,22 @@ function overlayControllers(): OverlayControllers {
   };
 }
 
+// Added while the modules load, ahead of the router's listener: a step between dialog entries
+// must not reach the router, which would navigate and replace their state.
+const popStates = typeof window === 'undefined' ? null : earlyPopStates(window);
+
+function dialogs(): Dialogs {
+  const overlays = new Overlays(document);
+  new TapThroughGuard().install(window);
+  new FocusContainment(() => overlays.top()).install(document);
+  // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.
+  const history =
+    inject(PlatformHelper).isNativeContainer || !popStates
+      ? null
+      : new DialogHistory(window, popStates, () => overlays.top(), dismissOverlay);
+  return new IonicDialogs(inject(ModalController), history, inject(FeedbackService));
+}
+
 /** Every service once, each handed its collaborators; the ports come from the platform layer. */
 export const appProviders: Provider[] = [
   ...platformProviders,
@@ -77,7 +96,7 @@ export const appProviders: Provider[] = [
     },
   },
   { provide: Events, useFactory: () => new Events() },
-  { provide: Dialogs, useFactory: () => new IonicDialogs(inject(ModalController), inject(FeedbackService)) },
+  { provide: Dialogs, useFactory: () => dialogs() },
   {
     provide: DialogPreloader,
     useFactory: () => {

@@ -22,7 +22,7 @@ import type { PushUrlDialogResult } from './dialog-kinds';
       <h2 class="heading">WISH FROM ANOTHER DEVICE</h2>
       <ion-item lines="full" class="address">
         <ion-input [value]="address()" [readonly]="true" aria-label="Push URL" data-test="push-address"></ion-input>
-        <ion-button slot="end" fill="clear" aria-label="Copy to clipboard" (click)="copy()">
+        <ion-button class="copy" slot="end" fill="clear" aria-label="Copy to clipboard" (click)="copy()">
           <ion-icon aria-hidden="true" slot="icon-only" name="clipboard"></ion-icon>
         </ion-button>
       </ion-item>
@@ -48,7 +48,20 @@ import type { PushUrlDialogResult } from './dialog-kinds';
     }
     .address {
       --padding-start: 0;
+      --inner-padding-end: 0;
       margin-bottom: 8px;
+    }
+    // A long address ends in an ellipsis; the whole of it is copied, shared and opened.
+    .address ::ng-deep input {
+      text-overflow: ellipsis;
+    }
+    // A full-size touch target.
+    .copy {
+      width: 44px;
+      height: 44px;
+      margin: 0 0 0 4px;
+      --padding-start: 0;
+      --padding-end: 0;
     }
     .hint {
       margin: 0 0 16px;

@@ -1,6 +1,7 @@
 import { Component, input, output } from '@angular/core';
 
 import { CATEGORY_COLOURS } from '../../store/category-colours';
+import { colourName } from './colour-names';
 
 /** Every category colour as a button filled with it, in the palette's order. */
 @Component({
@@ -13,7 +14,7 @@ import { CATEGORY_COLOURS } from '../../store/category-colours';
           class="palette-colour"
           [style.background]="colour"
           [class.chosen]="colour === chosen()"
-          [attr.aria-label]="'Colour ' + colour"
+          [attr.aria-label]="name(colour)"
           [attr.aria-pressed]="colour === chosen()"
           (click)="choose.emit(colour)"
         ></button>
@@ -48,6 +49,7 @@ import { CATEGORY_COLOURS } from '../../store/category-colours';
 })
 export class ColourPalette {
   readonly colours = CATEGORY_COLOURS;
+  readonly name = colourName;
   readonly chosen = input<string | null>();
   readonly choose = output<string>();
 }

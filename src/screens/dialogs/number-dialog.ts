@@ -35,7 +35,7 @@ import { numberText, readNumber } from './number-text';
           (keydown.enter)="$event.preventDefault(); ok()"
         ></ion-input>
         @if (showError()) {
-          <p class="dialog-error" role="alert">Enter a number</p>
+          <p class="dialog-error" role="alert">{{ errorMessage() }}</p>
         }
       </div>
       <div class="dialog-footer">
@@ -53,6 +53,10 @@ export class NumberDialog {
   readonly text = linkedSignal(() => numberText(this.value()));
   readonly reading = computed(() => readNumber(this.text()));
   readonly showError = computed(() => !this.reading().valid);
+  readonly errorMessage = computed(() => {
+    const reading = this.reading();
+    return reading.valid ? '' : reading.message;
+  });
 
   private readonly field = viewChild.required<IonInput>('field');
 

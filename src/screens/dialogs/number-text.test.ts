@@ -12,7 +12,6 @@ describe('readNumber', () => {
     ['2,5', 2.5],
     ['.5', 0.5],
     ['7.', 7],
-    ['1e3', 1000],
     ['  12  ', 12],
   ])('reads %j as %s', (text, value) => {
     expect(readNumber(text)).toEqual({ valid: true, value });
@@ -22,12 +21,16 @@ describe('readNumber', () => {
     for (const text of ['', '   ', null, undefined]) expect(readNumber(text)).toEqual({ valid: true, value: null });
   });
 
-  it.each(['abc', '12abc', '1.2.3', '1,000,000', '--1', '1e', 'Infinity', 'NaN', '0x10', '1e999'])(
+  it.each(['abc', '12abc', '1.2.3', '1,000,000', '--1', '1e', 'Infinity', 'NaN', '0x10', '1e999', '12e3'])(
     'refuses %j as not a number',
     (text) => {
-      expect(readNumber(text)).toEqual({ valid: false });
+      expect(readNumber(text)).toEqual({ valid: false, message: 'Enter a number' });
     },
   );
+
+  it.each(['9'.repeat(17), '1' + '0'.repeat(5000), '-' + '9'.repeat(400)])('refuses %s as too large', (text) => {
+    expect(readNumber(text)).toEqual({ valid: false, message: 'The number is too large' });
+  });
 });
 
 describe('numberText', () => {

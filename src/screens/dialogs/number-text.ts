@@ -1,16 +1,22 @@
-/** What a number field holds: a number, nothing (empty), or text that is not a number. */
-export type NumberReading = { valid: true; value: number | null } | { valid: false };
+import { NUMBER_TOO_LARGE, readNumberEntry } from '../shared/number-entry';
 
-// Digits with an optional decimal point or comma (phone keyboards of many locales offer only the
-// comma) and an optional exponent; a sign in front.
-const NUMBER = /^[+-]?(\d+([.,]\d*)?|[.,]\d+)(e[+-]?\d+)?$/i;
+/** What a number field holds: a number, nothing (empty), or text that cannot be taken, with the reason. */
+export type NumberReading = { valid: true; value: number | null } | { valid: false; message: string };
+
+export const NOT_A_NUMBER = 'Enter a number';
 
 export function readNumber(text: string | null | undefined): NumberReading {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return { valid: true, value: null };
-  if (!NUMBER.test(trimmed)) return { valid: false };
-  const value = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(value) ? { valid: true, value } : { valid: false };
+  const entry = readNumberEntry(text);
+  switch (entry.kind) {
+    case 'empty':
+      return { valid: true, value: null };
+    case 'number':
+      return { valid: true, value: entry.value };
+    case 'too-large':
+      return { valid: false, message: NUMBER_TOO_LARGE };
+    default:
+      return { valid: false, message: NOT_A_NUMBER };
+  }
 }
 
 /** The field's text for an initial value; empty for none. */

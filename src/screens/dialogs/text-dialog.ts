@@ -19,6 +19,7 @@ import type { DialogRef } from '../shared/dialog';
 import { readClipboardText } from './clipboard-text';
 import type { TextDialogResult } from './dialog-kinds';
 import { focusWhenPresented } from './focus-when-presented';
+import { enterAction } from './enter-key';
 import { urlRuleHolds } from './url-rule';
 
 /** Asks for a line or a block of free text, optionally pasted, optionally required to be a web address. */
@@ -40,7 +41,7 @@ import { urlRuleHolds } from './url-rule';
           [value]="text()"
           [color]="showUrlError() ? 'danger' : undefined"
           (ionInput)="text.set($event.detail.value ?? '')"
-          (keydown.enter)="onEnter($event)"
+          (keydown)="onKeydown($event)"
         ></ion-textarea>
         @if (showUrlError()) {
           <p class="dialog-error" role="alert">Enter an address beginning with http:// or https://</p>
@@ -89,12 +90,15 @@ export class TextDialog {
     if (pasted !== null) this.text.set(pasted);
   }
 
-  /** An address is one line, so Enter confirms it; elsewhere Enter starts a new line and Ctrl+Enter confirms. */
-  onEnter(event: Event): void {
-    const key = event as KeyboardEvent;
-    if (!this.url() && !key.ctrlKey && !key.metaKey) return;
-    key.preventDefault();
-    this.ok();
+  /**
+   * A one-line field takes no line break: Enter confirms it. A field of several rows breaks lines
+   * on Enter and confirms on Ctrl+Enter (Cmd+Enter on a Mac).
+   */
+  onKeydown(event: KeyboardEvent): void {
+    const action = enterAction(event, (this.rows() ?? 1) <= 1);
+    if (action === 'none') return;
+    event.preventDefault();
+    if (action === 'confirm') this.ok();
   }
 
   ok(): void {

@@ -49,3 +49,26 @@ describe('CurrencyChoice', () => {
     expect(currencyRowLabel({ name: 'Euro', code: 'EUR' })).toBe('\u00a0 Euro (EUR)');
   });
 });
+
+describe('Enter in the currency filter', () => {
+  it.each([
+    ['the chosen row in sight: confirms it', 'EUR', 'euro', { value: 'EUR' }],
+    ['the chosen row filtered out, several rows left: nothing', 'EUR', 'dollar', undefined],
+    ['the chosen row filtered out, nothing left: nothing', 'EUR', 'no such money', undefined],
+    ['nothing chosen, several rows: nothing', '', 'dollar', undefined],
+  ])('%s', (_, value, filter, result) => {
+    const choice = new CurrencyChoice(helper, value);
+    choice.setFilter(filter);
+    expect(choice.enterResult()).toEqual(result);
+    expect(choice.value()).toBe(value);
+  });
+
+  it('one row left: that currency is chosen and confirmed', () => {
+    const only = helper.search('JPY');
+    expect(only).toHaveLength(1);
+    const choice = new CurrencyChoice(helper, 'EUR');
+    choice.setFilter('JPY');
+    expect(choice.enterResult()).toEqual({ value: 'JPY' });
+    expect(choice.value()).toBe('JPY');
+  });
+});

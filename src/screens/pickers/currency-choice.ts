@@ -33,6 +33,18 @@ export class CurrencyChoice {
     this.value.set(code);
   }
 
+  /**
+   * What Enter in the filter confirms: the chosen currency while its row is in sight, else the
+   * only row left; never a choice the user cannot see.
+   */
+  enterResult(): CurrencyPickerResult | undefined {
+    const shown = this.currencies();
+    if (shown.some((currency) => currency.code === this.value())) return this.result();
+    if (shown.length !== 1) return undefined;
+    this.select(shown[0].code);
+    return this.result();
+  }
+
   /** The record "OK" hands back; none while nothing is chosen. */
   result(): CurrencyPickerResult | undefined {
     return this.canSubmit() ? { value: this.value() } : undefined;

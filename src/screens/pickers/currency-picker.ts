@@ -1,8 +1,6 @@
 import { Component, inject, input, OnInit, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -20,19 +18,7 @@ import { focusOnPresent } from './focus-on-present';
 /** Chooses one currency of the active catalogue, with a filter over it. */
 @Component({
   selector: 'gl-currency-picker',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonSearchbar,
-    IonRadioGroup,
-    IonItem,
-    IonRadio,
-    IonFooter,
-    IonButtons,
-    IonContent,
-    IonButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonSearchbar, IonRadioGroup, IonItem, IonRadio, IonContent, IonButton],
   templateUrl: './currency-picker.html',
   styleUrl: './compact-dialog.scss',
 })
@@ -57,6 +43,12 @@ export class CurrencyPicker implements OnInit {
 
   submitForm(): void {
     const result = this.choice.result();
+    if (result) this.dialog()?.close(result);
+  }
+
+  /** Enter in the filter: confirms only a currency whose row is in sight. */
+  submitFromFilter(): void {
+    const result = this.choice.enterResult();
     if (result) this.dialog()?.close(result);
   }
 

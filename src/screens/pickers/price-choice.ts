@@ -4,7 +4,7 @@ import type { Currency } from '../../import/currency-types';
 import type { PriceWithIndex } from '../../import/price-with-index';
 import type { Dialogs } from '../shared/dialog';
 import { CURRENCY_PICKER, type PricePickerParams, type PricePickerResult } from './dialog-kinds';
-import { amountText, parseAmountEntry } from './price-amount-entry';
+import { amountProblem, amountText, parseAmountEntry } from './price-amount-entry';
 
 /** What the price picker reads of the app: the active catalogue and the user's own currency. */
 export interface PriceChoiceSources {
@@ -28,6 +28,8 @@ export class PriceChoice {
   readonly hasPagePrices = computed(() => this.prices.length > 0);
   readonly price = computed(() => parseAmountEntry(this.amount()));
   readonly amountIsNumber = computed(() => this.price() !== undefined);
+  /** Why the typed amount cannot be taken; null when it can. */
+  readonly amountProblem = computed(() => amountProblem(this.amount()));
   readonly amountDisabled = computed(() => this.hasPagePrices() && this.priceIndex() >= 0);
   readonly currencyDisplay = computed(() => {
     const currency = this.currencyMap.get(this.selectedCurrency());

@@ -1,16 +1,13 @@
 import { Component, ElementRef, inject, input, OnInit, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { CurrencyHelper } from '../../import/currency-helper';
 import type { Currency, StoredPrice } from '../../import/currency-types';
@@ -24,20 +21,7 @@ import { pagePriceLabel, PriceChoice } from './price-choice';
 /** Takes one of the page's prices, or an amount and a currency entered by hand. */
 @Component({
   selector: 'gl-price-picker',
-  imports: [
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonCheckbox,
-    IonInput,
-    IonFooter,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-  ],
+  imports: [IonContent, IonList, IonItem, IonLabel, IonSelect, IonSelectOption, IonCheckbox, IonInput, IonButton],
   templateUrl: './price-picker.html',
   styleUrl: './compact-dialog.scss',
 })

@@ -16,7 +16,7 @@ describe('a dialog whose code cannot be loaded', () => {
   it('says it needs a connection and closes without a result, never reaching the toolkit', async () => {
     const toasts: string[] = [];
     const modals = { create: vi.fn() };
-    const dialogs = new IonicDialogs(modals as never, { toast: async (message) => void toasts.push(message) });
+    const dialogs = new IonicDialogs(modals as never, null, { toast: async (message) => void toasts.push(message) });
     const failing = kind('Broken', () =>
       Promise.reject(new TypeError('Failed to fetch dynamically imported module: /chunk-X.js')),
     );

@@ -20,6 +20,11 @@ export interface DialogKind<P extends object, R> {
   readonly presentation: Presentation;
   /** The dialog's accessible name, read out by screen readers; it may follow the parameters. */
   readonly label?: string | ((params: P) => string | undefined);
+  /**
+   * Set when a second copy may open over the first (a link arriving while the editor is open);
+   * any other dialog opens once, and a second open while it is opening or open does nothing.
+   */
+  readonly stacks?: boolean;
   load(): Promise<Type<unknown>>;
   /** Type carriers only; never set. */
   readonly _params?: P;
@@ -32,8 +37,9 @@ export function defineDialog<P extends object, R>(
   presentation: Presentation,
   load: () => Promise<Type<unknown>>,
   label?: string | ((params: P) => string | undefined),
+  options: { stacks?: boolean } = {},
 ): DialogKind<P, R> {
-  return { name, presentation, load, label };
+  return { name, presentation, load, label, stacks: options.stacks };
 }
 
 function isDialogKind(value: unknown): value is DialogKind<object, unknown> {
@@ -52,6 +58,11 @@ export function dialogKindsIn(families: readonly object[]): Array<DialogKind<obj
 export interface DialogRef<R> {
   close(result: R): void;
   cancel(): void;
+  /**
+   * Asked before the dialog closes without a result (its close control, the back action, Escape),
+   * so that unsaved changes can be kept: answering false leaves it open.
+   */
+  beforeLeave(ask: () => Promise<boolean>): void;
 }
 
 /** Opens dialogs and waits for them; the toolkit's implementation and the tests' double implement it. */

@@ -13,4 +13,6 @@ export const WISH_EDITOR = defineDialog<WishEditorParams, never>(
   'full',
   () => import('./wish-editor').then((m) => m.WishEditor),
   (p) => (p.edit ? 'Edit wish' : 'New wish'),
+  // A link shared or pushed while the editor is open opens its own editor over it.
+  { stacks: true },
 );

@@ -57,6 +57,9 @@ async function setUp(options: SetUp = {}) {
     new ParserService(api, helper, store.currencyHelper, store.platform.http, store.platform.images, { parseHtml });
   const dialogs = new ScriptedDialogs();
   const toasts: string[] = [];
+  const questions: string[] = [];
+  /** The answers to the editor's questions, in order; a question without one is cancelled. */
+  const answers: boolean[] = [];
   let closed = 0;
   const model = new WishEditorModel({
     storage: store.storage,
@@ -64,7 +67,13 @@ async function setUp(options: SetUp = {}) {
     itemService: { imgURL: (item) => `file:${item.thumbnail?.filename}` },
     currencies: store.currencyHelper,
     dialogs,
-    feedback: { toast: async (message) => void toasts.push(message) },
+    feedback: {
+      toast: async (message) => void toasts.push(message),
+      confirm: async (header, message, yes, cancel) => {
+        questions.push(`${header} ${message} [${cancel}] [${yes}]`);
+        return answers.shift() ?? false;
+      },
+    },
     close: () => void closed++,
   });
   return {
@@ -72,6 +81,8 @@ async function setUp(options: SetUp = {}) {
     dialogs,
     store,
     toasts,
+    questions,
+    answers,
     closed: () => closed,
     release: (answer?: MemoryHttpAnswer) => release(answer),
   };
@@ -158,15 +169,24 @@ describe('a shared link', () => {
     ['a page that cannot be downloaded', 'https://shop.test/gone', 'Error loading url', 'wifi'],
     ['a text without any address', 'no link in here', 'Error loading url', 'wifi'],
     ['a page asked for offline inside the app', TEAPOT, 'No network connection', 'none'],
-  ])('%s: the failure toast, the failure panel and the editor closes', async (_, url, message, connectionType) => {
-    const { model, store, toasts, closed } = await setUp({ connectionType });
-    model.open({ url });
-    await settle();
-    expect(toasts).toEqual([message]);
-    expect(model.panel()).toBe('failed');
-    expect(closed()).toBe(1);
-    expect(store.storage.items).toHaveLength(0);
-  });
+  ])(
+    '%s: the failure toast, and the form keeps the address to be completed by hand',
+    async (_, url, message, connectionType) => {
+      const { model, store, toasts, closed, dialogs } = await setUp({ connectionType });
+      model.open({ url });
+      await settle();
+      expect(toasts).toEqual([message]);
+      expect([model.panel(), model.fail(), model.url(), model.fields().title]).toEqual(['form', true, url, null]);
+      expect([closed(), model.canSave(), model.changed()]).toEqual([0, false, false]);
+
+      dialogs.answer('TextDialog', { value: 'Typed by hand' });
+      await model.editTitle();
+      await model.save();
+      expect(store.storage.items).toMatchObject([{ url, title: 'Typed by hand' }]);
+      expect(store.storage.items[0].parsed).toBeUndefined();
+      expect(closed()).toBe(1);
+    },
+  );
 
   it("a failure that carries no message: the editor's own text, not the developer's", async () => {
     const { model, toasts } = await setUp({ parser: { parse: () => Promise.reject(new TypeError('x is undefined')) } });
@@ -388,5 +408,58 @@ describe('a save that fails', () => {
     expect([toasts, closed(), model.panel()]).toEqual([[SAVE_FAILED], 0, 'form']);
     await model.save();
     expect(closed()).toBe(1);
+  });
+});
+
+describe('leaving without saving', () => {
+  const QUESTION = 'Discard changes? Your changes to this wish will be lost. [Cancel] [Discard]';
+
+  it.each([
+    ['a hand-made wish untouched', {}, undefined],
+    ['a hand-made wish whose title dialog was cancelled', {}, 'cancel'],
+    ['a loaded page untouched', { url: TEAPOT }, undefined],
+    ['a stored wish whose title was answered unchanged', { edit: true }, 'same'],
+  ] as const)('%s: leaves without a question', async (_, params, title) => {
+    const { model, dialogs, questions, store } = await setUp({ stored: [wish(1, { title: 'Lamp', quantity: 2 })] });
+    const edit = 'edit' in params ? store.storage.items[0] : undefined;
+    model.open({ url: 'url' in params ? params.url : undefined, edit });
+    await settle();
+    if (title === 'same') dialogs.answer('TextDialog', { value: 'Lamp' });
+    if (title) await model.editTitle();
+    expect(await model.mayLeave()).toBe(true);
+    expect(questions).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the title typed',
+      (m: WishEditorModel, d: ScriptedDialogs) => (d.answer('TextDialog', { value: 'Desk lamp' }), m.editTitle()),
+    ],
+    [
+      'the quantity changed',
+      (m: WishEditorModel, d: ScriptedDialogs) => (d.answer('NumberDialog', { value: 4 }), m.editQuantity()),
+    ],
+    [
+      'a tag chosen',
+      (m: WishEditorModel, d: ScriptedDialogs) => (d.answer('CategorySelector', { value: [GIFTS] }), m.editTags()),
+    ],
+  ])('%s: asks, and only "Discard" lets it go', async (_, change) => {
+    const { model, dialogs, questions, answers } = await setUp();
+    model.open({});
+    await change(model, dialogs);
+    expect(model.changed()).toBe(true);
+    answers.push(false, true);
+    expect(await model.mayLeave()).toBe(false);
+    expect(await model.mayLeave()).toBe(true);
+    expect(questions).toEqual([QUESTION, QUESTION]);
+  });
+
+  it('after saving it closes without a question', async () => {
+    const { model, dialogs, questions, closed } = await setUp();
+    model.open({});
+    dialogs.answer('TextDialog', { value: 'Desk lamp' });
+    await model.editTitle();
+    await model.save();
+    expect([closed(), await model.mayLeave(), questions]).toEqual([1, true, []]);
   });
 });

@@ -22,12 +22,16 @@ import {
   fieldsOfItem,
   priceCurrency,
   restoredPriceGroup,
+  sameFields,
   type WishFields,
 } from './wish-fields';
 import { newItem, writeEditedItem } from './wish-record';
 
 export const ERROR_LOADING_URL = 'Error loading URL';
 export const SAVE_FAILED = 'The wish could not be saved. Please try again';
+export const DISCARD_HEADER = 'Discard changes?';
+export const DISCARD_MESSAGE = 'Your changes to this wish will be lost.';
+export const DISCARD_YES = 'Discard';
 
 /** What the editor uses of the app's services. */
 export interface WishEditorDeps {
@@ -42,13 +46,16 @@ export interface WishEditorDeps {
   itemService: { imgURL(item: Item): string };
   currencies: PageCurrencies;
   dialogs: Dialogs;
-  feedback: { toast(message: string): Promise<unknown> };
-  /** Closes the editor, without a result. */
+  feedback: {
+    toast(message: string): Promise<unknown>;
+    confirm(header: string, message: string, yesLabel?: string, cancelLabel?: string): Promise<boolean>;
+  };
+  /** Closes the editor, without a result; the dialog asks `mayLeave` first. */
   close(): void;
 }
 
 /** Which of its screens the editor shows. */
-export type EditorPanel = 'loading' | 'existing' | 'failed' | 'form';
+export type EditorPanel = 'loading' | 'existing' | 'form';
 
 /**
  * The wish editor's state and steps, apart from its drawing: loads a shared address, copies a
@@ -61,6 +68,7 @@ export class WishEditorModel {
   readonly parsed = signal<ParsedPage | null>(null);
   readonly fields = signal<WishFields>(emptyFields());
   readonly loading = signal(false);
+  /** Loading the page failed: the form holds the address alone, to be completed by hand. */
   readonly fail = signal(false);
   /** One of the compact dialogs is open. */
   readonly editing = signal(false);
@@ -69,9 +77,11 @@ export class WishEditorModel {
   readonly canSave = computed(() => !!this.fields().title && !this.saving());
   readonly panel = computed<EditorPanel>(() => {
     if (!this.loading()) return 'form';
-    if (this.fail()) return 'failed';
     return this.existingURL() ? 'existing' : 'loading';
   });
+  /** The form as it was shown first; leaving with anything else asks first. */
+  private readonly baseline = signal<WishFields>(emptyFields());
+  readonly changed = computed(() => this.panel() === 'form' && !sameFields(this.fields(), this.baseline()));
 
   /** Bumped by every initialisation and by closing, so a download that was overtaken is dropped. */
   private generation = 0;
@@ -104,11 +114,24 @@ export class WishEditorModel {
     this.initialise();
   }
 
-  /** Closes the editor (the failure panel's "OK"). */
+  /** Closes the editor for good (after saving), without asking. */
   close(): void {
     if (this.closed) return;
     this.dispose();
     this.deps.close();
+  }
+
+  /** The close control: leaves as the back action does, asking first when there are changes. */
+  cancel(): void {
+    if (!this.closed) this.deps.close();
+  }
+
+  /** Asked before the editor closes without saving: true at once without changes, else the user says. */
+  async mayLeave(): Promise<boolean> {
+    if (this.closed || this.saving() || !this.changed()) return true;
+    const discard = await this.deps.feedback.confirm(DISCARD_HEADER, DISCARD_MESSAGE, DISCARD_YES, 'Cancel');
+    // A save may have finished while the question was shown.
+    return discard || this.closed;
   }
 
   private initialise(): void {
@@ -119,6 +142,7 @@ export class WishEditorModel {
     if (url) void this.loadAddress(url, generation);
     const edit = this.edit();
     if (edit) this.copyStoredWish(edit);
+    this.baseline.set(this.fields());
   }
 
   private copyStoredWish(item: Item): void {
@@ -147,9 +171,11 @@ export class WishEditorModel {
       if (generation !== this.generation) return;
       log.debug('page not loaded', address, failure);
       const message = isDownloadFailure(failure) && failure.message ? failure.message : ERROR_LOADING_URL;
-      this.fail.set(true);
       void this.deps.feedback.toast(message);
-      this.close();
+      // The link is kept: the form opens with the address alone, to be completed by hand.
+      this.fail.set(true);
+      this.loading.set(false);
+      this.baseline.set(this.fields());
       return;
     }
     if (generation !== this.generation) return;
@@ -157,6 +183,7 @@ export class WishEditorModel {
     if (this.showIfStored(address)) return;
     this.parsed.set(page);
     this.fields.update((fields) => applyPage(fields, page));
+    this.baseline.set(this.fields());
     this.loading.set(false);
   }
 

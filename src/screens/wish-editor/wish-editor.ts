@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cameraOutline, close, cloudUpload, sadOutline } from 'ionicons/icons';
+import { cameraOutline, close, cloudUpload } from 'ionicons/icons';
 
 import { FeedbackService } from '../../app/feedback.service';
 import { PlatformHelper } from '../../base/platform-helper';
@@ -22,6 +22,11 @@ import { CategoryChip } from '../categories/category-chip';
 import { type DialogRef, Dialogs } from '../shared/dialog';
 import { WishEditorModel } from './wish-editor-model';
 import { priceText, shownPicture } from './wish-fields';
+
+/** Whether a full-screen dialog needs its own close control: everywhere but inside the Android app. */
+export function closeControlShown(platform: Pick<PlatformHelper, 'isNativeContainer' | 'isAndroid'>): boolean {
+  return !(platform.isNativeContainer && platform.isAndroid);
+}
 
 /** The full-screen editor in which a link becomes a wish, a wish is made by hand, or a stored wish is changed. */
 @Component({
@@ -63,14 +68,18 @@ export class WishEditor implements OnInit, OnDestroy {
     return src && src !== this.brokenPicture() ? src : null;
   });
   readonly priceText = priceText;
-  /** The editor has no cancel control of its own where the system has a back action; an iPhone has none. */
-  readonly closeShown = inject(PlatformHelper).isIOS;
+  /**
+   * A close control wherever the system offers no back action of its own: in every browser, the
+   * installed web app and on an iPhone. Android's back button does the same.
+   */
+  readonly closeShown = closeControlShown(inject(PlatformHelper));
 
   constructor() {
-    addIcons({ cameraOutline, close, cloudUpload, sadOutline });
+    addIcons({ cameraOutline, close, cloudUpload });
   }
 
   ngOnInit(): void {
+    this.dialog()?.beforeLeave(() => this.model.mayLeave());
     this.model.open({ url: this.url(), edit: this.edit() });
   }
 

@@ -216,3 +216,25 @@ export function shownPicture(fields: WishFields): string | null {
 export function priceCurrency(fields: WishFields): Currency | { code: string } | null {
   return fields.price?.currency ?? null;
 }
+
+const samePrice = (a: StoredPrice | null, b: StoredPrice | null): boolean =>
+  a === b || (!!a && !!b && a.value === b.value && a.currency?.code === b.currency?.code);
+
+/**
+ * Whether two states of the form show the same wish: what leaving would lose. An emptied text
+ * equals none, and a dialog answered with the value it was given changes nothing.
+ */
+export function sameFields(a: WishFields, b: WishFields): boolean {
+  const texts = ['title', 'comment', 'tracking'] as const;
+  const tagIds = (fields: WishFields) => (fields.tags ?? []).map((tag) => tag.id).join(',');
+  return (
+    texts.every((field) => (a[field] || '') === (b[field] || '')) &&
+    a.quantity === b.quantity &&
+    samePrice(a.price, b.price) &&
+    (a.priceIndex ?? HAND_TYPED) === (b.priceIndex ?? HAND_TYPED) &&
+    samePrice(a.shipping, b.shipping) &&
+    tagIds(a) === tagIds(b) &&
+    (a.thumbnail || '') === (b.thumbnail || '') &&
+    a.thumbnailIndex === b.thumbnailIndex
+  );
+}
