@@ -49,8 +49,8 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 
 describe('one opener, one dialog', () => {
   it.each([
-    ['settings', 'tab-settings', 'settings-page', 150],
-    ['settings', 'tab-settings', 'settings-page', 45],
+    ['settings', 'tab-settings', 'gl-settings-page', 150],
+    ['settings', 'tab-settings', 'gl-settings-page', 45],
     ['the add menu', 'tab-add', 'gl-add-menu', 150],
     ['the help', 'tab-help', 'gl-help-dialog', 45],
   ])(

@@ -52,12 +52,12 @@ describe("the browser's Back", () => {
     await page.waitForURL(/\/home\/$/);
     const address = page.url();
     await page.locator('[data-test="tab-settings"]').click();
-    await presented(page, 'settings-page');
+    await presented(page, 'gl-settings-page');
     await expect(historyDepth(page)).resolves.toBe(1);
     await browserBack(page);
-    await gone(page, 'settings-page');
+    await gone(page, 'gl-settings-page');
     expect(page.url()).toBe(address);
-    await page.locator('page-home').waitFor();
+    await page.locator('gl-home-page').waitFor();
 
     // The editor with the price picker over it: Back closes the picker, then the untouched editor.
     await openEditor(page);
