@@ -67,7 +67,7 @@ async function pageWith(count: number, view = 0): Promise<Page> {
   await context.addInitScript(() => {
     // When the first entry of the list is drawn, in ms since navigation began.
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('page-home .entry')) return;
+      if (!document.querySelector('gl-home-page .entry')) return;
       (globalThis as { firstList?: number }).firstList = performance.now();
       observer.disconnect();
     });
@@ -106,7 +106,7 @@ async function firstListMs(page: Page): Promise<number> {
 /** One keystroke into the search bar until the list has been drawn again (the frame after). */
 async function keystrokeMs(page: Page, letter: string): Promise<number> {
   return page.evaluate(async (letter) => {
-    const input = document.querySelector<HTMLInputElement>('page-home ion-searchbar input')!;
+    const input = document.querySelector<HTMLInputElement>('gl-home-page ion-searchbar input')!;
     const start = performance.now();
     input.value = letter;
     input.dispatchEvent(new InputEvent('input', { bubbles: true }));
@@ -121,7 +121,7 @@ async function keystrokeMs(page: Page, letter: string): Promise<number> {
  */
 async function scrollFrames(page: Page): Promise<{ intervals: number[]; long: number[] }> {
   return page.evaluate(async () => {
-    const viewport = document.querySelector<HTMLElement>('page-home cdk-virtual-scroll-viewport')!;
+    const viewport = document.querySelector<HTMLElement>('gl-home-page cdk-virtual-scroll-viewport')!;
     const long: number[] = [];
     const observer = new PerformanceObserver((list) => {
       // Frames of the scrolling only, not the end of the start-up before it.

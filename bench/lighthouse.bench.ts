@@ -8,6 +8,7 @@ import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
+import { precompress } from '../server/precompress';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { median } from './support/median';
 
@@ -28,6 +29,7 @@ execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path',
   stdio: 'ignore',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
+await precompress(path.join(outDir, 'browser'));
 const app = await buildServer({ ...readConfig({}), port: 0, appDir: path.join(outDir, 'browser'), dataDir });
 const origin = await app.listen({ host: '127.0.0.1', port: 0 });
 const { executablePath, args } = await chromiumLaunchOptions();

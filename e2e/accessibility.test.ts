@@ -1,9 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from './support/axe';
+import { longPress } from './support/gestures';
 import { openDialog, waitForApp, waitForClosed } from './support/open-dialog';
 import { openApp } from './support/page';
 import { VIEWPORTS } from './support/screenshots';
+import { waitForStableLayout } from './support/settle';
 import { useChromium } from './support/use-chromium';
 import { seedWishes } from './support/wishes';
 
@@ -44,15 +46,15 @@ const DIALOGS: Array<[string, object, string]> = [
   ['AddMenu', {}, 'gl-add-menu'],
   ['PushUrlDialog', { hash: 'a1b2c3d4e5f6a7b8c9d0e1f2' }, 'gl-push-url-dialog'],
   ['HelpDialog', { welcome: true }, 'gl-help-dialog'],
-  ['SettingsPage', {}, 'settings-page'],
-  ['AccountDialog', {}, 'account-dialog'],
+  ['SettingsPage', {}, 'gl-settings-page'],
+  ['AccountDialog', {}, 'gl-account-dialog'],
 ];
 
 async function homeWithWishes(viewport: { width: number; height: number }): Promise<Page> {
   const { page } = await openApp(browser(), inject('baseUrl'), '/home/', { viewport });
   await waitForApp(page);
   await seedWishes(page, [SEED, { title: 'A wish without picture or price' }], CATEGORIES);
-  await page.locator('page-home .entry').first().waitFor();
+  await page.locator('gl-home-page .entry').first().waitFor();
   return page;
 }
 
@@ -64,17 +66,24 @@ describe('accessibility: no serious or critical violation', () => {
     await emptyContext.close();
 
     const page = await homeWithWishes(viewport);
-    for (const view of ['cards', 'list', 'thumbnails']) {
+    const views = [
+      ['cards', '.card.entry'],
+      ['list', '.row.entry'],
+      ['thumbnails', '.tile.entry'],
+    ] as const;
+    for (const [index, [view, entry]] of views.entries()) {
+      // Scanned once the switch has finished: only this view's entries are on the page, holding still.
+      await page.locator(`gl-home-page ${entry}`).first().waitFor();
+      await page.waitForFunction(
+        (shown) => [...document.querySelectorAll('gl-home-page .entry')].every((element) => element.matches(shown)),
+        entry,
+      );
+      await waitForStableLayout(page);
       expect(await seriousViolations(page), view).toEqual([]);
-      await page.locator('[data-test="view"]').click();
-      await page.waitForTimeout(300);
+      if (index < views.length - 1) await page.locator('[data-test="view"]').click();
     }
     // A long press starts selection mode.
-    const box = (await page.locator('page-home .entry').first().boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page.locator('gl-home-page .entry').first());
     await page.locator('[data-test=tab-select-all]').waitFor();
     expect(await seriousViolations(page), 'selection mode').toEqual([]);
     await page.context().close();
@@ -111,7 +120,7 @@ describe('keyboard use in a desktop browser', () => {
     await waitForClosed(page);
 
     // A wish in the list opens its details with Enter.
-    await page.locator('page-home .entry').first().focus();
+    await page.locator('gl-home-page .entry').first().focus();
     await page.keyboard.press('Enter');
     await page.locator('ion-modal gl-wish-details').waitFor();
     await page.keyboard.press('Escape');

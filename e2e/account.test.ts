@@ -7,6 +7,7 @@ import { seriousViolations } from './support/axe';
 import { addWishes, answerSignInWith, storeView, waitForStore } from './support/app-state';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
@@ -57,7 +58,7 @@ describe('signing in and out with the development identity provider', () => {
 
     // Signing out through the account dialog, after saying yes.
     await tab(a.page, 'Sign Out').click();
-    const dialog = a.page.locator('ion-modal account-dialog');
+    const dialog = a.page.locator('ion-modal gl-account-dialog');
     await dialog.getByText('Signed in as').waitFor();
     await expect(dialog.locator('.name').textContent()).resolves.toBe(email.split('@')[0]);
     await screenshotBoth(a.page, 'account-dialog');
@@ -67,7 +68,7 @@ describe('signing in and out with the development identity provider', () => {
     await a.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await tab(a.page, 'Sign In').waitFor();
     expect(await storeView(a.page)).toMatchObject({ titles: [], session: null, seq: { item: 1, tag: 1 }, actions: 0 });
-    await a.page.locator('ion-modal account-dialog').waitFor({ state: 'detached' });
+    await a.page.locator('ion-modal gl-account-dialog').waitFor({ state: 'detached' });
 
     await a.context.close();
     await b.context.close();
@@ -80,7 +81,7 @@ describe('signing in and out with the development identity provider', () => {
     await waitForStore(page);
     await signInFromTabBar(page, `grace-${Date.now()}@example.test`);
     await tab(page, 'Sign Out').click();
-    const dialog = page.locator('ion-modal account-dialog');
+    const dialog = page.locator('ion-modal gl-account-dialog');
     await dialog.getByRole('button', { name: 'Sign Out' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -118,7 +119,11 @@ describe('signing in and out with the development identity provider', () => {
     await waitForStore(page);
     answerSignInWith(page, null);
     await tab(page, 'Sign In').click();
-    await page.waitForTimeout(500);
+    // A message or the "Signing in..." overlay would follow the answer at once; none may come within half a second.
+    const shown = await happensWithin(500, (timeout) =>
+      page.locator('ion-toast, ion-loading').first().waitFor({ state: 'attached', timeout }),
+    );
+    expect(shown).toBe(false);
     await expect(page.locator('ion-toast').count()).resolves.toBe(0);
     await expect(page.locator('ion-loading').count()).resolves.toBe(0);
     expect((await storeView(page)).session).toBeNull();

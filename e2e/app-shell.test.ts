@@ -9,8 +9,8 @@ describe('the app served by the local server', () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await page.waitForURL(/\/home\/$/);
     await expect(page.title()).resolves.toBe('Gemlark');
-    await page.locator('page-home ion-searchbar').waitFor();
-    await page.locator('page-home .tab-bar').waitFor();
+    await page.locator('gl-home-page ion-searchbar').waitFor();
+    await page.locator('gl-home-page .tab-bar').waitFor();
     await page.evaluate(() =>
       (globalThis as unknown as { gemlark: { feedback: { toast(m: string): Promise<void> } } }).gemlark.feedback.toast(
         'Hello from the test',
@@ -22,7 +22,7 @@ describe('the app served by the local server', () => {
 
   it('writes no debug lines in the shipped environment, even when a download fails', async () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
-    await page.locator('page-home .tab-bar').waitFor();
+    await page.locator('gl-home-page .tab-bar').waitFor();
     const debugLines: string[] = [];
     page.on('console', (message) => {
       if (message.text().includes('[gemlark]')) debugLines.push(message.text());

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { dialogResult, dialogViolations, openDialog, waitForApp, waitForClosed } from './support/open-dialog';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
+import { waitForPresented } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
@@ -54,8 +55,7 @@ function isDisabled(locator: Locator): Promise<boolean> {
 
 async function pickIcon(page: Page, scope: string, icon: string): Promise<void> {
   await page.locator(`${scope} ion-item`, { hasText: 'Icon' }).click();
-  await page.locator('ion-modal.show-modal', { has: page.locator(ICONS) }).waitFor();
-  await page.waitForTimeout(400);
+  await waitForPresented(page.locator('ion-modal.show-modal', { has: page.locator(ICONS) }));
   await page.locator(`${ICONS} ion-button[data-icon="${icon}"]`).click();
   await page.waitForFunction((picker) => !document.querySelector(picker), ICONS);
 }
@@ -172,7 +172,7 @@ describe('CategorySelector', () => {
 
     await open();
     await row('Books').waitFor();
-    await page.waitForTimeout(400);
+    await waitForPresented(page.locator(SELECTOR));
     const looks = await page.locator(`${SELECTOR} .categories ion-item`).evaluateAll((items) =>
       items.map((item) => ({
         background: (item as HTMLElement).style.getPropertyValue('--background'),
@@ -256,7 +256,7 @@ describe('CategoryEditor', () => {
       });
     await openBooks();
     await page.locator(`${EDITOR} .heading`, { hasText: 'Edit Tag' }).waitFor();
-    await page.waitForTimeout(400);
+    await waitForPresented(page.locator(EDITOR));
     const name = page.locator(`${EDITOR} ion-input input`);
     expect(await name.inputValue()).toBe('Books');
     const colourRow = page.locator(`${EDITOR} .colour-row`);
@@ -288,7 +288,7 @@ describe('CategoryEditor', () => {
 
     await openBooks();
     await page.locator(`${EDITOR} .heading`).waitFor();
-    await page.waitForTimeout(400);
+    await waitForPresented(page.locator(EDITOR));
     await button(page, EDITOR, 'Delete').click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Are you sure you want to delete this category?').waitFor();

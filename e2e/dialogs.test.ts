@@ -11,6 +11,7 @@ import {
 } from './support/open-dialog';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
@@ -105,9 +106,14 @@ describe('TextDialog', () => {
     const { page, close } = await appPage();
     await openDialog(page, 'TextDialog', { label: 'Tracking', value: 'JD0001', rows: 1, paste: true }, TEXT);
     await page.evaluate(() => navigator.clipboard.writeText(''));
-    await footerButton(page, TEXT, 'Paste').click();
-    await page.waitForTimeout(200);
     const field = page.locator(`${TEXT} textarea`);
+    const shown = await field.elementHandle();
+    await footerButton(page, TEXT, 'Paste').click();
+    // A paste fills the field as soon as the clipboard answers; it must stay unchanged for half a second.
+    const changed = await happensWithin(500, (timeout) =>
+      page.waitForFunction((element) => (element as HTMLTextAreaElement).value !== 'JD0001', shown, { timeout }),
+    );
+    expect(changed).toBe(false);
     expect(await field.inputValue()).toBe('JD0001');
     await field.fill('');
     await footerButton(page, TEXT, 'OK').click();

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
+import { longPress as pressAndHold } from './support/gestures';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
+import { happensWithin, waitForPresented, waitForStableLayout } from './support/settle';
 import { useChromium } from './support/use-chromium';
 import { seedWishes, waitForStore } from './support/wishes';
 
@@ -14,7 +16,7 @@ afterAll(() => shop.close());
 
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
-const titles = (page: Page) => page.locator('page-home .entry .title').allTextContents();
+const titles = (page: Page) => page.locator('gl-home-page .entry .title').allTextContents();
 const alert = (page: Page) => page.locator('ion-alert').last();
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
 
@@ -32,12 +34,8 @@ async function openHome(viewport = { width: 1280, height: 800 }): Promise<Page> 
   return page;
 }
 
-async function longPress(page: Page, selector: string, index = 0): Promise<void> {
-  const box = (await page.locator(selector).nth(index).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+function longPress(page: Page, selector: string, index = 0): Promise<void> {
+  return pressAndHold(page.locator(selector).nth(index));
 }
 
 const SHOP_WISHES = () => [
@@ -70,8 +68,11 @@ describe('home screen journeys', () => {
     await page.reload();
     await waitForStore(page);
     await page.getByText("You haven't made a wish yet").waitFor();
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-modal').count()).resolves.toBe(0);
+    // The welcome would open with the loaded list; none may open within half a second of it.
+    const welcomed = await happensWithin(500, (timeout) =>
+      page.locator('ion-modal').first().waitFor({ state: 'attached', timeout }),
+    );
+    expect(welcomed).toBe(false);
     await tab(page, 'Help').click();
     await modal(page).getByText('2. Use the share button in your web browser').waitFor();
     await expect(modal(page).locator('[data-test=welcome]').count()).resolves.toBe(0);
@@ -190,8 +191,17 @@ describe('home screen journeys', () => {
       .locator('ion-alert')
       .getByText('The URL will no longer be able to be used to push URL to Gemlark')
       .waitFor();
+    // Watched from before the click: the delete that a wrong Cancel sends would follow the closing
+    // dialog at once, within a second of the click.
+    const sentOnCancel = happensWithin(1000, (timeout) =>
+      page.waitForRequest((r) => r.url().endsWith('/api/push'), { timeout }),
+    );
     await alert(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(await sentOnCancel).toBe(false);
+    // A second after the click, the push dialog is still presented and not on its way out.
+    await waitForPresented(dialog);
+    await expect(page.locator('ion-modal').count()).resolves.toBe(1);
     const deleted = page.waitForRequest((r) => r.url().endsWith('/api/push'));
     await dialog.getByRole('button', { name: 'Delete URL' }).click();
     await alert(page).getByRole('button', { name: 'Yes' }).click();
@@ -225,7 +235,7 @@ describe('home screen journeys', () => {
       await screenshotBoth(page, `home-long-title-${view}`);
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
-        await page.waitForTimeout(300);
+        await waitForStableLayout(page);
         const layout = await page
           .locator(entry)
           .first()
@@ -262,7 +272,7 @@ describe('home screen journeys', () => {
       const observer = new MutationObserver(() => {
         if (!document.querySelector('ion-modal.full-modal')) return;
         (window as unknown as { listBeforeEditor: boolean }).listBeforeEditor =
-          document.querySelector('page-home .tab-bar') !== null;
+          document.querySelector('gl-home-page .tab-bar') !== null;
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
@@ -275,7 +285,7 @@ describe('home screen journeys', () => {
     await screenshotBoth(page, 'share-target-editor');
     await page.keyboard.press('Escape');
     await page.locator('ion-modal.full-modal').waitFor({ state: 'detached' });
-    await page.locator('page-home .tab-bar').waitFor();
+    await page.locator('gl-home-page .tab-bar').waitFor();
     await page.context().close();
   });
 

@@ -12,7 +12,7 @@ let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
 afterAll(() => shop.close());
 
-const titles = (page: Page) => page.locator('page-home .entry .title').allTextContents();
+const titles = (page: Page) => page.locator('gl-home-page .entry .title').allTextContents();
 const alert = (page: Page) => page.locator('ion-alert').last();
 const editor = (page: Page) => page.locator('ion-modal', { has: page.locator('gl-wish-editor') });
 const editorClosed = (page: Page) => page.waitForFunction(() => !document.querySelector('gl-wish-editor'));

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
+import { longPress } from './support/gestures';
 import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
@@ -15,7 +16,7 @@ afterAll(() => shop.close());
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 
 async function visibleTitles(page: Page): Promise<string[]> {
-  return page.locator('page-home .entry .title').allTextContents();
+  return page.locator('gl-home-page .entry .title').allTextContents();
 }
 
 describe('the home screen with wishes put into the store', () => {
@@ -78,12 +79,7 @@ describe('the home screen with wishes put into the store', () => {
     await page.locator('ion-searchbar input').fill('');
     await expect.poll(() => visibleTitles(page)).toHaveLength(3);
 
-    const card = page.locator('.card.entry').first();
-    const box = (await card.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    await longPress(page.locator('.card.entry').first());
     await page.locator('[data-test=tab-select-all]').waitFor();
     await expect.poll(() => page.locator('.entry.selected').count()).toBe(1);
     await screenshotBoth(page, 'home-selecting');

@@ -7,6 +7,7 @@ import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { startFixtureShop } from './support/fixture-shop';
 import { openApp } from './support/page';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 const browser = useChromium();
@@ -55,7 +56,7 @@ describe('the installable web app', () => {
     let stopped = false;
     try {
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home').waitFor();
+      await page.locator('gl-home-page').waitFor();
       // Wait until the worker has installed and controls the page.
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
@@ -74,7 +75,7 @@ describe('the installable web app', () => {
       await app.close();
       stopped = true;
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home ion-toolbar').first().waitFor();
+      await page.locator('gl-home-page ion-toolbar').first().waitFor();
       expect(await page.title()).toBe('Gemlark');
     } finally {
       await context.close();
@@ -100,8 +101,12 @@ describe('the installable web app', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-modal').waitFor({ state: 'detached' });
       await page.reload();
-      await page.locator('page-home .tab-bar').waitFor();
-      await page.waitForTimeout(500);
+      await page.locator('gl-home-page .tab-bar').waitFor();
+      // The editor would open with the loaded list; it may not open within half a second of the tab bar.
+      const reopened = await happensWithin(500, (timeout) =>
+        page.locator('ion-modal gl-wish-editor').waitFor({ state: 'attached', timeout }),
+      );
+      expect(reopened).toBe(false);
       expect(await page.locator('ion-modal gl-wish-editor').count()).toBe(0);
     } finally {
       await context.close();

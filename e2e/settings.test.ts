@@ -1,6 +1,7 @@
 // The app's globals are read loosely inside the page.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, inject, it } from 'vitest';
+import { version } from '../package.json';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
@@ -11,7 +12,7 @@ import { useChromium } from './support/use-chromium';
 
 async function openSettings(page: Page) {
   await page.locator('button.tab-action').filter({ hasText: 'Settings' }).click();
-  const screen = page.locator('ion-modal settings-page');
+  const screen = page.locator('ion-modal gl-settings-page');
   await screen.getByText('App Version').waitFor();
   return screen;
 }
@@ -33,7 +34,7 @@ describe('the settings screen', () => {
     await screen
       .getByText('Sign in with your Google account to save your data on the cloud and share between devices')
       .waitFor();
-    await expect(screen.getByText('1.0.5', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(screen.getByText(version, { exact: true }).isVisible()).resolves.toBe(true);
     await screenshotBoth(page, 'settings-signed-out');
 
     const name = `settings-${Date.now()}`;
@@ -43,7 +44,7 @@ describe('the settings screen', () => {
     await account.getByText(name).waitFor();
     await account.getByText('SIGN OUT').waitFor();
     await page.waitForFunction(() => {
-      const img = document.querySelector('settings-page ion-item.account img') as HTMLImageElement | null;
+      const img = document.querySelector('gl-settings-page ion-item.account img') as HTMLImageElement | null;
       return !!img && img.complete && img.naturalWidth > 0;
     });
     await screenshotBoth(page, 'settings');

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { readConfig } from '../server/config';
 import { useChromium } from './support/use-chromium';
@@ -31,10 +31,21 @@ describe('the shipped build', () => {
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
     const appDir = path.join(outDir, 'browser');
-    const scripts = fs.readdirSync(appDir).filter((name) => name.endsWith('.js'));
+    // The test hooks' own texts: the test build carries them, so their absence here means something.
+    const hooks = ['openDialog', 'no dialog named'];
+    const scriptsOf = (dir: string) =>
+      fs
+        .readdirSync(dir)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')] as const);
+    const testBuild = scriptsOf(inject('appDir'))
+      .map(([, code]) => code)
+      .join('\n');
+    for (const hook of hooks) expect(testBuild, hook).toContain(hook);
+    const scripts = scriptsOf(appDir);
     expect(scripts.length).toBeGreaterThan(0);
-    for (const name of scripts)
-      expect(fs.readFileSync(path.join(appDir, name), 'utf8'), name).not.toContain('openDialog');
+    for (const [name, code] of scripts)
+      for (const hook of hooks) expect(code, `${hook} in ${name}`).not.toContain(hook);
 
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-shipped-data-'));
     const app = await buildServer({ ...readConfig({}), port: 0, appDir, dataDir });
@@ -44,7 +55,7 @@ describe('the shipped build', () => {
       await context.route('**/*', (r) => (r.request().url().startsWith(origin) ? r.continue() : r.abort()));
       const page = await context.newPage();
       await page.goto(`${origin}/home/`);
-      await page.locator('page-home').waitFor();
+      await page.locator('gl-home-page').waitFor();
       expect(await page.evaluate(() => 'gemlark' in globalThis)).toBe(false);
     } finally {
       await context.close();

@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { openApp } from './support/page';
+import { happensWithin } from './support/settle';
 import { useChromium } from './support/use-chromium';
 
 interface AppHooks {
@@ -33,7 +34,7 @@ describe('start-up in a desktop browser', () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), route);
     await page.waitForURL(/\/home\/$/);
     expect(new URL(page.url()).pathname).toBe('/home/');
-    await page.locator('page-home').waitFor();
+    await page.locator('gl-home-page').waitFor();
     await context.close();
   });
 
@@ -74,7 +75,7 @@ describe('the hardware back button', () => {
       (globalThis as unknown as { Ionic: object }).Ionic = { config: { hardwareBackButton: true } };
     });
     await page.goto(origin + then);
-    await page.locator('page-home').waitFor();
+    await page.locator('gl-home-page').waitFor();
     // Ionic starts listening once the app shell is idle: probe until a press reaches it, stopping
     // the probe before any handler sees it.
     await page.waitForFunction(() => {
@@ -102,7 +103,11 @@ describe('the hardware back button', () => {
   it('does not go back at /home/ (it closes the app instead)', async () => {
     const { page, context, press } = await openWithBackButton('/home/abc', '/home/');
     await press();
-    await page.waitForTimeout(500);
+    // Going back would navigate at once; no navigation may come within half a second of the press.
+    const wentBack = await happensWithin(500, (timeout) =>
+      page.waitForURL((url) => url.pathname !== '/home/', { timeout }),
+    );
+    expect(wentBack).toBe(false);
     expect(new URL(page.url()).pathname).toBe('/home/');
     await context.close();
   });

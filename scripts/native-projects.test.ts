@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
+import { Env } from '../src/base/env';
 import { SETTINGS } from '../src/base/settings';
 
 const root = path.resolve(import.meta.dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
-const packageJson = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+const packageJson = JSON.parse(read('package.json')) as { version: string; dependencies: Record<string, string> };
 
 /** Every dependency that carries native code for the phones. */
 const nativePlugins = Object.keys(packageJson.dependencies).filter((name) => {
@@ -22,6 +23,24 @@ describe('the phone projects', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">Gemlark</string>`);
     expect(read('android/app/build.gradle')).toContain(`applicationId "${SETTINGS.applicationId}"`);
     expect(read('ios/App/App/Info.plist')).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Gemlark<\/string>/);
+  });
+
+  it("carry the package's version and the app's build number", () => {
+    const buildCode = new Env('https://wishes.example').ANDROID_BUILD_CODE;
+    const gradle = read('android/app/build.gradle');
+    // Android reads the version from package.json when it builds.
+    expect(gradle).toMatch(
+      /def packageVersion = new groovy\.json\.JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/,
+    );
+    expect(gradle).toMatch(/^\s*versionName packageVersion$/m);
+    expect(gradle).toMatch(new RegExp(`^\\s*versionCode ${buildCode}$`, 'm'));
+    expect(fs.existsSync(path.join(root, 'android/app', '../../package.json'))).toBe(true);
+    // Xcode cannot read it: the project's two build configurations name it, and must agree.
+    const xcode = read('ios/App/App.xcodeproj/project.pbxproj');
+    const marketing = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1]);
+    const builds = [...xcode.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => Number(m[1]));
+    expect(marketing).toEqual([packageJson.version, packageJson.version]);
+    expect(builds).toEqual([buildCode, buildCode]);
   });
 
   it('list every native plug-in of the package on both platforms', () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_APP_DIR, readConfig, ServerConfig } from './config';
+import { precompress } from './precompress';
 
 // `npm start`: build the app when it is missing, then serve everything on one address.
 process.env['GEMLARK_DEV_AUTH'] ??= '1';
@@ -28,6 +29,7 @@ if (!fs.existsSync(path.join(config.appDir, 'index.html'))) {
     stdio: 'inherit',
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
+  await precompress(config.appDir);
 }
 const app = await buildServer(config);
 // The address the server really listens on (PORT=0 picks a free port).

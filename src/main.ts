@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
+import { appConfig } from './app/app-config';
 import { AppRoot } from './app/app-root';
 import { inNextTask } from './app/next-task';
 

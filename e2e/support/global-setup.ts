@@ -2,6 +2,7 @@ import { execSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../../server/app';
 import { readConfig } from '../../server/config';
+import { precompress } from '../../server/precompress';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +25,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
   const appDir = path.resolve('dist/test/browser');
+  // Served as `npm start` serves its build: each file beside its compressed forms.
+  await precompress(appDir);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'gemlark-e2e-'));
   const config = {
     ...readConfig({}),

@@ -15,21 +15,22 @@ export async function waitForApp(page: Page): Promise<void> {
  */
 export async function openDialog(page: Page, name: string, params: object, component: string): Promise<Locator> {
   await page.evaluate(
-    ([dialog, named]) => {
-      const app = globalThis as unknown as { gemlark: Gemlark } & Pending;
+    ([dialog, named, inside]) => {
+      const app = globalThis as unknown as { gemlark: Gemlark; dialogPresented?: boolean } & Pending;
+      // The entering animation ends with the modal's did-present; taps before it may miss.
+      app.dialogPresented = false;
+      const presented = (event: Event) => {
+        if (!(event.target as Element).querySelector(inside as string)) return;
+        app.dialogPresented = true;
+        document.removeEventListener('ionModalDidPresent', presented);
+      };
+      document.addEventListener('ionModalDidPresent', presented);
       app.pending = app.gemlark.openDialog(dialog as string, named as object);
     },
-    [name, params] as const,
+    [name, params, component] as const,
   );
-  const modal = page.locator('ion-modal.show-modal', { has: page.locator(component) });
-  await modal.waitFor();
-  // The entering animation ends with the modal's did-present; taps before it may miss.
-  await page.waitForFunction((selector) => {
-    const element = document.querySelector(selector)?.closest('ion-modal');
-    return !!element && getComputedStyle(element).opacity === '1' && !element.classList.contains('overlay-hidden');
-  }, component);
-  await page.waitForTimeout(350);
-  return modal;
+  await page.waitForFunction(() => (globalThis as { dialogPresented?: boolean }).dialogPresented === true);
+  return page.locator('ion-modal.show-modal', { has: page.locator(component) }).last();
 }
 
 /** The result record the last opened dialog closed with (undefined for none). */
@@ -37,7 +38,7 @@ export function dialogResult(page: Page): Promise<unknown> {
   return page.evaluate(() => (globalThis as unknown as Pending).pending);
 }
 
-/** Waits until no modal is left on screen. */
+/** Waits until no modal is left on screen: each has finished leaving and is gone from the page. */
 export async function waitForClosed(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-modal').length === 0);
 }

@@ -1,10 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { trackOverlays } from './settle';
+
 /**
  * A fresh context whose requests may reach only the test server and the origins in `allow` (a
  * fixture shop, say); every other host is refused. The app opens as one that has been started
  * before, so the first-start welcome does not cover the screen; `firstStart` keeps it a fresh
- * installation.
+ * installation. The context keeps track of presented overlays (`waitForPresented`).
  */
 export async function openApp(
   browser: Browser,
@@ -26,6 +28,7 @@ export async function openApp(
     viewport: options.viewport ?? { width: 1024, height: 768 },
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await trackOverlays(context);
   const origin = new URL(baseUrl).origin;
   const allowed = [origin, ...(options.allow ?? [])];
   await context.route('**/*', (r) =>

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { waitForStableLayout } from './settle';
+
 export const SCREENSHOT_DIR = path.resolve(import.meta.dirname, '..', 'screenshots');
 
 /** The phone and desktop sizes every screen and dialog is looked at in. */
@@ -20,7 +22,7 @@ export async function screenshotBoth(page: Page, name: string): Promise<void> {
   for (const size of VIEWPORTS) {
     await page.setViewportSize(size);
     // Let the toolkit's breakpoints and any open dialog settle at the new size.
-    await page.waitForTimeout(400);
+    await waitForStableLayout(page);
     await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}-${size.width}.png`) });
   }
   if (before) await page.setViewportSize(before);

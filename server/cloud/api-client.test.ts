@@ -5,7 +5,7 @@ import { ApiService } from '../../src/cloud/api.service';
 import { BrowserHttpClient } from '../../src/platform/http/http.browser';
 import { DevGoogleSignIn } from '../../src/platform/google-sign-in/google-sign-in.dev';
 import { Harness, startHarness } from '../test-support/cloud-harness';
-import { RecordingPushSender } from './push/push-sender';
+import { RecordingPushSender } from '../test-support/recording-push-sender';
 
 // The app's own client and sign-in adapter against this service on a loopback port.
 describe('the app talking to the service', () => {

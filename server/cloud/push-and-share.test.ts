@@ -1,7 +1,7 @@
 import { parse } from 'parse5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, startHarness } from '../test-support/cloud-harness';
-import { RecordingPushSender } from './push/push-sender';
+import { RecordingPushSender } from '../test-support/recording-push-sender';
 
 interface Node {
   nodeName: string;

@@ -6,8 +6,9 @@ import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT } from 'jose';
 import { buildServer, ServerParts } from '../app';
 import { GOOGLE_ISSUERS, TrustedIssuer } from '../cloud/auth/id-token-verifier';
 import { readConfig, ServerConfig } from '../config';
+import { version } from '../../package.json';
 
-export const VERSIONS = { 'gemlark-api-version': 1, 'gemlark-app-version': '1.0.5' };
+export const VERSIONS = { 'gemlark-api-version': 1, 'gemlark-app-version': version };
 export const AUDIENCE = readConfig({}).googleClientId;
 
 type KeyPair = Awaited<ReturnType<typeof generateKeyPair>>;

@@ -1,5 +1,8 @@
 import { APP_INITIALIZER, inject, Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
 
 import { BannerAds } from '../platform/ads/ads.port';
 import { BrowserBannerAds } from '../platform/ads/ads.browser';
@@ -65,17 +68,17 @@ function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, b
 export const platformProviders: Provider[] = [
   bind(
     KeyValueStore,
-    () => new CapacitorKeyValueStore(),
+    () => new CapacitorKeyValueStore(Preferences),
     () => new BrowserKeyValueStore(),
   ),
   bind(
     FileStore,
-    () => new CapacitorFileStore(),
+    () => new CapacitorFileStore(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
     () => new BrowserFileStore(),
   ),
   bind(
     HttpClient,
-    () => new CapacitorHttpClient(),
+    () => new CapacitorHttpClient(CapacitorHttp),
     () => new BrowserHttpClient(),
   ),
   bind(
@@ -113,7 +116,7 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     PushPort,
-    () => new CapacitorPush(),
+    () => new CapacitorPush(PushNotifications),
     () => new BrowserPush(),
   ),
   bind(

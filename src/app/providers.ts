@@ -1,17 +1,12 @@
-import { inject, Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentInjector, inject, Provider, Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiService } from '../cloud/api.service';
 import { AuthService } from '../cloud/auth.service';
 import { CurrencyHelper } from '../import/currency-helper';
-import { ParserService } from '../import/parser.service';
 import { FileStore } from '../platform/files/files.port';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { HttpClient } from '../platform/http/http.port';
-import { ImageLoader } from '../platform/image-loader/image-loader.port';
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { LocaleSource } from '../platform/locale/locale.port';
@@ -39,14 +34,26 @@ import { Dialogs } from '../screens/shared/dialog';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
+/**
+ * The toolkit's overlay controllers, each loaded with the first overlay of its kind rather than
+ * in the first download: the home screen shows none of them. Call in an injection context.
+ */
+function lazyController(): <T>(load: () => Promise<Type<T>>) => Promise<T> {
+  const injector = inject(EnvironmentInjector);
+  return async (load) => injector.get(await load());
+}
+
 function overlayControllers(): OverlayControllers {
-  const toasts = inject(ToastController);
-  const loadings = inject(LoadingController);
-  const alerts = inject(AlertController);
+  const controller = lazyController();
   return {
-    toast: (options) => toasts.create(options),
-    loading: (options) => loadings.create(options),
-    alert: (options) => alerts.create(options),
+    toast: async (options) =>
+      (await controller(async () => (await import('@ionic/angular/toast-controller')).ToastController)).create(options),
+    loading: async (options) =>
+      (await controller(async () => (await import('@ionic/angular/loading-controller')).LoadingController)).create(
+        options,
+      ),
+    alert: async (options) =>
+      (await controller(async () => (await import('@ionic/angular/alert-controller')).AlertController)).create(options),
   };
 }
 
@@ -81,17 +88,6 @@ export const appProviders: Provider[] = [
         inject(PlatformHelper),
         inject(HttpClient),
         inject(NetworkStatus),
-      ),
-  },
-  {
-    provide: ParserService,
-    useFactory: () =>
-      new ParserService(
-        inject(ApiService),
-        inject(PlatformHelper),
-        inject(CurrencyHelper),
-        inject(HttpClient),
-        inject(ImageLoader),
       ),
   },
   {

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Env, resolveServiceOrigin } from './env';
 import { SETTINGS, Settings } from './settings';
+
+const packageVersion = (JSON.parse(fs.readFileSync('package.json', 'utf8')) as { version: string }).version;
 
 const settings: Settings = {
   ...SETTINGS,
@@ -15,7 +18,7 @@ describe('Env', () => {
 
   it('carries the versions and the addresses built from the service origin', () => {
     expect(env).toMatchObject({
-      APP_VERSION: '1.0.5',
+      APP_VERSION: packageVersion,
       API_VERSION: 1,
       ANDROID_BUILD_CODE: 17,
       PUSH_URL: 'https://wishes.example/push/',

@@ -1,3 +1,4 @@
+import { version } from '../../package.json';
 import { SETTINGS, Settings } from './settings';
 
 export interface Environment {
@@ -20,7 +21,8 @@ export function resolveServiceOrigin(settings: Settings, pageOrigin?: string, na
 
 /** The app's versions, service addresses and environment switches; fixed at creation. */
 export class Env {
-  readonly APP_VERSION = '1.0.5';
+  /** The package's version: package.json is the one place it is written. */
+  readonly APP_VERSION: string = version;
   readonly API_VERSION = 1;
   readonly ANDROID_BUILD_CODE = 17;
   readonly PUSH_URL: string;

@@ -1,4 +1,11 @@
-import { DevicePort } from '../platform/device/device.port';
+/** Where the app runs, as the platform's device port reports it. */
+export interface DeviceInfo {
+  /** Inside the native container of a phone (Capacitor). */
+  nativeContainer: boolean;
+  /** Running on iOS or Android. */
+  ios: boolean;
+  android: boolean;
+}
 
 /** Where the app runs: a phone's native container or a desktop browser. */
 export class PlatformHelper {
@@ -7,7 +14,7 @@ export class PlatformHelper {
   readonly isAndroid: boolean;
   readonly isApp: boolean;
 
-  constructor(device: DevicePort) {
+  constructor(device: { info(): DeviceInfo }) {
     const info = device.info();
     this.isNativeContainer = info.nativeContainer;
     this.isIOS = info.ios;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { version } from '../../package.json';
 import { Env } from '../base/env';
 import { log } from '../base/log';
 import { PlatformHelper } from '../base/platform-helper';
@@ -43,7 +44,7 @@ describe('ApiService requests', () => {
     expect(await api.refreshRates()).toEqual({ exchange: { base: 'EUR', rates: { USD: 1.1 } } });
     expect(http.requests[0].method).toBe('POST');
     expect(http.requests[0].url).toBe(BASE + 'rates');
-    expect(sentBody()).toEqual({ 'gemlark-api-version': 1, 'gemlark-app-version': '1.0.5' });
+    expect(sentBody()).toEqual({ 'gemlark-api-version': 1, 'gemlark-app-version': version });
   });
 
   it('sends each endpoint its own members with the versions', async () => {
@@ -58,7 +59,7 @@ describe('ApiService requests', () => {
     await api.signIn(session, { items: [], tags: [], options: {} }, 'id-token');
     await api.sync(session, { seq: 3 }, [{ action: 2, type: 1, item: 7 }], 'id-token-2', 'request-key-0001');
 
-    const versions = { 'gemlark-api-version': 1, 'gemlark-app-version': '1.0.5' };
+    const versions = { 'gemlark-api-version': 1, 'gemlark-app-version': version };
     expect(http.requests.map((r) => r.url)).toEqual([
       BASE + 'push',
       BASE + 'push',

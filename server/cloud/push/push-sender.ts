@@ -9,15 +9,6 @@ export interface PushSender {
   send(message: PushMessage): Promise<void>;
 }
 
-/** Development and tests: keeps every message instead of sending it. */
-export class RecordingPushSender implements PushSender {
-  readonly sent: PushMessage[] = [];
-
-  async send(message: PushMessage): Promise<void> {
-    this.sent.push({ ...message });
-  }
-}
-
 /** No sender configured: pushing fails plainly rather than pretending to deliver. */
 export class UnconfiguredPushSender implements PushSender {
   async send(): Promise<void> {

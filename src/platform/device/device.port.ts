@@ -1,11 +1,6 @@
-/** Where the app runs. */
-export interface DeviceInfo {
-  /** Inside the native container of a phone (Capacitor). */
-  nativeContainer: boolean;
-  /** Running on iOS or Android. */
-  ios: boolean;
-  android: boolean;
-}
+import type { DeviceInfo } from '../../base/platform-helper';
+
+export type { DeviceInfo };
 
 export abstract class DevicePort {
   abstract info(): DeviceInfo;

@@ -1,6 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { MemoryFileStore } from './files.memory';
+import { fileStoreContract } from '../testing/files.contract';
+import { MEMORY_FILE_URL_PREFIX, MemoryFileStore } from './files.memory';
+
+fileStoreContract('MemoryFileStore', async () => {
+  const files = new MemoryFileStore();
+  return {
+    files,
+    served: (url) =>
+      url.startsWith(MEMORY_FILE_URL_PREFIX)
+        ? files.files.get(url.slice(MEMORY_FILE_URL_PREFIX.length).split('?')[0])
+        : undefined,
+  };
+});
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 

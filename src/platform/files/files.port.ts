@@ -1,4 +1,8 @@
-/** Files in the app's private data directory. Paths are relative to that directory ("img/img12"). */
+/**
+ * Files in the app's private data directory. Paths are relative to that directory ("img/img12"); a
+ * leading "/" names the same path. A desktop browser keeps no files: there nothing exists and every
+ * change rejects.
+ */
 export abstract class FileStore {
   abstract exists(path: string): Promise<boolean>;
   abstract read(path: string): Promise<Uint8Array>;

@@ -1,7 +1,4 @@
-import { HttpClient, HttpHeaders, HttpResponse } from './http.port';
-
-/** Requests that take longer than this fail as a network failure. */
-export const DEFAULT_HTTP_TIMEOUT_MS = 60000;
+import { DEFAULT_HTTP_TIMEOUT_MS, hasHeader, HttpClient, HttpHeaders, HttpResponse } from './http.port';
 
 /** The web view's fetch. Cross-origin rules apply, so shop pages go through the relay. */
 export class BrowserHttpClient extends HttpClient {
@@ -44,9 +41,4 @@ export class BrowserHttpClient extends HttpClient {
       throw error instanceof Error ? error : new Error(`Request to ${url} failed: ${String(error)}`);
     }
   }
-}
-
-/** Whether the header is set, in any letter case; `name` is lower case. */
-export function hasHeader(headers: HttpHeaders, name: string): boolean {
-  return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest';
 
+import { httpClientContract, SeenRequest, siteAnswer } from '../testing/http.contract';
 import { MemoryHttpClient } from './http.memory';
+
+httpClientContract('MemoryHttpClient', async () => {
+  const base = 'https://site.example';
+  const unreachable = 'https://unreachable.example/';
+  const seen: SeenRequest[] = [];
+  const client = new MemoryHttpClient().failOn(unreachable).onAny((request) => {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers)) headers[name.toLowerCase()] = value;
+    const asSeen = { method: request.method, path: new URL(request.url).pathname, headers, body: request.body ?? '' };
+    seen.push(asSeen);
+    let answer = siteAnswer(asSeen);
+    while (answer.redirect !== undefined) answer = siteAnswer({ ...asSeen, path: (asSeen.path = answer.redirect) });
+    return { status: answer.status, headers: answer.headers, body: answer.body, url: base + asSeen.path };
+  });
+  return { client, base, seen, unreachable };
+});
 
 describe('MemoryHttpClient', () => {
   it('answers from exact and pattern routes, lower-cases headers and records every request', async () => {

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders, HttpResponse } from './http.port';
+import { hasHeader, HttpClient, HttpHeaders, HttpResponse } from './http.port';
 
 export interface MemoryHttpRequest {
   method: 'GET' | 'POST';
@@ -62,8 +62,12 @@ export class MemoryHttpClient extends HttpClient {
     return { ...rest, data: asBytes(answerBody) };
   }
 
+  /** Like the real clients, sends a body without a type as JSON. */
   async postText(url: string, body: string, headers: HttpHeaders = {}): Promise<HttpResponse<string>> {
-    const answer = await this.answer({ method: 'POST', url, headers: { ...headers }, body, responseType: 'text' });
+    const withType = hasHeader(headers, 'content-type')
+      ? { ...headers }
+      : { ...headers, 'content-type': 'application/json; charset=utf-8' };
+    const answer = await this.answer({ method: 'POST', url, headers: withType, body, responseType: 'text' });
     const { body: answerBody, ...rest } = answer;
     return { ...rest, data: asText(answerBody) };
   }

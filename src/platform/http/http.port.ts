@@ -1,5 +1,8 @@
 export type HttpHeaders = Record<string, string>;
 
+/** Requests that take longer than this fail as a network failure. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 60000;
+
 export interface HttpResponse<T> {
   /** HTTP status; any status is answered, including 3xx, 4xx and 5xx. */
   status: number;
@@ -20,4 +23,9 @@ export abstract class HttpClient {
   abstract getBytes(url: string, headers?: HttpHeaders): Promise<HttpResponse<Uint8Array>>;
   /** POSTs a UTF-8 text body and answers the body as text. */
   abstract postText(url: string, body: string, headers?: HttpHeaders): Promise<HttpResponse<string>>;
+}
+
+/** Whether the header is set, in any letter case; `name` is lower case. */
+export function hasHeader(headers: HttpHeaders, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }

@@ -1,22 +1,29 @@
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
 
 import { KeyValueStore } from './key-value.port';
 
+/** The part of the Preferences plug-in that the store uses. */
+export type NativePreferences = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
 /** Native preferences (SharedPreferences on Android, UserDefaults on iOS). */
 export class CapacitorKeyValueStore extends KeyValueStore {
+  constructor(private readonly plugin: NativePreferences) {
+    super();
+  }
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await this.plugin.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.plugin.remove({ key });
   }
 
   async keys(): Promise<string[]> {
-    return (await Preferences.keys()).keys;
+    return (await this.plugin.keys()).keys;
   }
 }

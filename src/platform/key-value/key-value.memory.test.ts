@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
+import { keyValueStoreContract } from '../testing/key-value.contract';
 import { MemoryKeyValueStore } from './key-value.memory';
+
+keyValueStoreContract('MemoryKeyValueStore', async () => {
+  const store = new MemoryKeyValueStore();
+  return { store, refuseWrites: () => (store.failWrites = true) };
+});
 
 describe('MemoryKeyValueStore', () => {
   it('answers null for a key never written, and the keys written', async () => {

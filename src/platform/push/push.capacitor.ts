@@ -1,30 +1,37 @@
-import { PushNotifications, PushNotificationSchema } from '@capacitor/push-notifications';
+import type { PushNotificationSchema, PushNotificationsPlugin } from '@capacitor/push-notifications';
 
 import { PushListeners, PushNotification, PushPort } from './push.port';
 
+/** The part of the PushNotifications plug-in that the adapter uses. */
+export type NativePush = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
+
 export class CapacitorPush extends PushPort {
+  constructor(private readonly plugin: NativePush) {
+    super();
+  }
+
   async requestPermission(): Promise<boolean> {
-    return (await PushNotifications.requestPermissions()).receive === 'granted';
+    return (await this.plugin.requestPermissions()).receive === 'granted';
   }
 
   async register(): Promise<void> {
-    await PushNotifications.register();
+    await this.plugin.register();
   }
 
   async addListeners(listeners: PushListeners): Promise<void> {
-    await PushNotifications.addListener('registration', (token) => listeners.registration(token.value));
-    await PushNotifications.addListener('registrationError', (error) => listeners.registrationError(error));
-    await PushNotifications.addListener('pushNotificationReceived', (notification) =>
+    await this.plugin.addListener('registration', (token) => listeners.registration(token.value));
+    await this.plugin.addListener('registrationError', (error) => listeners.registrationError(error));
+    await this.plugin.addListener('pushNotificationReceived', (notification) =>
       listeners.received(toNotification(notification)),
     );
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+    await this.plugin.addListener('pushNotificationActionPerformed', (action) =>
       listeners.actionPerformed({ notification: toNotification(action.notification) }),
     );
   }
 }
 
 function toNotification(notification: PushNotificationSchema): PushNotification {
-  const data = notification.data;
+  const data: unknown = notification.data;
   return {
     id: notification.id,
     data: typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : undefined,

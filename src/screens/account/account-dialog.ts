@@ -9,7 +9,7 @@ import type { AccountDialogResult } from './dialog-kinds';
 
 /** Who is signed in, with "Sign Out" behind a confirmation. */
 @Component({
-  selector: 'account-dialog',
+  selector: 'gl-account-dialog',
   imports: [IonButton],
   templateUrl: './account-dialog.html',
   styleUrl: './account-dialog.scss',

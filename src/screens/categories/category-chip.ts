@@ -41,18 +41,31 @@ import { chipLook } from './chip-look';
     </ion-chip>
   `,
   styles: `
+    /* One line at the chip's height, however long the label: it gives way with an ellipsis. */
     :host {
       display: inline-block;
+      max-width: 100%;
+      min-width: 0;
+      vertical-align: middle;
     }
     .chip {
+      box-sizing: border-box;
+      max-width: calc(100% - 4px);
       margin: 2px;
+      padding-top: 0;
+      padding-bottom: 0;
       padding-inline-end: 12px;
+      white-space: nowrap;
       cursor: inherit;
     }
     .chip ion-icon {
+      flex: none;
       margin: 0 4px 0 0;
     }
     .label {
+      min-width: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
       text-transform: uppercase;
       font-weight: 500;
     }

@@ -4,11 +4,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Category } from '../../store/records';
 import { registerCategoryIcons } from '../categories/category-icons';
 import { chipLook } from '../categories/chip-look';
+import { splitChips } from './chip-overflow';
 
 /**
- * A wish's categories as chips on one line (or two with `wrap`), in full or as icons only. Drawn
- * with the category chip's look but as plain elements: a list scrolling through thousands of
- * wishes creates chips on every frame, and the toolkit's chip element is too heavy for that.
+ * A wish's categories as chips on one line (or two with `wrap`), in full or as icons only: at most
+ * `MAX_CHIPS` of them, then "+N" for the others, so an entry's height never depends on how many
+ * it has. Drawn with the category chip's look but as plain elements: a list scrolling through
+ * thousands of wishes creates chips on every frame, and the toolkit's chip element is too heavy
+ * for that.
  */
 @Component({
   selector: 'gl-tag-chips',
@@ -18,6 +21,7 @@ import { chipLook } from '../categories/chip-look';
     @for (chip of chips(); track chip.id) {
       <span
         class="chip"
+        [class.icon-chip]="chip.look.icon && chip.look.label === null"
         [style.background]="chip.look.background"
         [style.color]="chip.look.color"
         [style.border]="chip.look.border"
@@ -37,6 +41,12 @@ import { chipLook } from '../categories/chip-look';
         }
       </span>
     }
+    @if (more(); as more) {
+      <span class="chip more" [attr.title]="more.names">
+        <span aria-hidden="true">+{{ more.count }}</span>
+        <span class="visually-hidden">{{ more.count }} more: {{ more.names }}</span>
+      </span>
+    }
   `,
   styles: `
     :host {
@@ -50,6 +60,10 @@ import { chipLook } from '../categories/chip-look';
     :host(.wrap) {
       flex-wrap: wrap;
       max-height: calc(2 * var(--chip-height) + 4px);
+    }
+    /* Two chips to a line at most, so three and the "+N" always fit on the two lines. */
+    :host(.wrap) .chip {
+      max-width: calc(50% - 2px);
     }
     .chip {
       position: relative;
@@ -71,7 +85,19 @@ import { chipLook } from '../categories/chip-look';
       font-size: 14px;
       margin: 0 4px 0 0;
     }
+    /* An icon alone sits in the middle of its chip. */
+    .icon-chip {
+      padding-inline-end: 0;
+    }
+    .icon-chip ion-icon {
+      margin: 0 6px;
+    }
+    .more {
+      padding-inline: 6px;
+      font-weight: 500;
+    }
     .label {
+      min-width: 0;
       overflow: hidden;
       text-overflow: ellipsis;
       text-transform: uppercase;
@@ -89,9 +115,16 @@ export class TagChips {
   /** Up to two lines of chips instead of one. */
   readonly wrap = input(false);
 
+  private readonly split = computed(() => splitChips(this.tags()));
   readonly chips = computed(() =>
-    this.tags().map((tag) => ({ id: tag.id, name: tag.label, look: chipLook(tag, { iconOnly: this.iconOnly() }) })),
+    this.split().shown.map((tag) => ({
+      id: tag.id,
+      name: tag.label,
+      look: chipLook(tag, { iconOnly: this.iconOnly() }),
+    })),
   );
+  /** The categories past those drawn: how many, and their names for the tooltip. */
+  readonly more = computed(() => this.split().more);
 
   constructor() {
     registerCategoryIcons();

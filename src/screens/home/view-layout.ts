@@ -1,6 +1,33 @@
-/** Cards per row: one, two on large screens. */
+/** The side padding of a grid row and the gap between its entries, in px. */
+export const GRID_PADDING = 8;
+export const GRID_GAP = 8;
+
+/** Narrowest a card gets before the row drops a column. */
+export const MIN_CARD_WIDTH = 340;
+
+/** Below this width the page is a phone's: shorter cards and the tabs' short labels. */
+export const NARROW_WIDTH = 576;
+
+/**
+ * Row heights of the three views, in px. The virtual scroller needs them fixed, so every entry is
+ * drawn at exactly its row's height, whatever its picture, title or categories.
+ */
+export const CARD_ROW = 224;
+export const NARROW_CARD_ROW = 176;
+export const LIST_ROW = 82;
+export const TILE_ROW = 316;
+
+/**
+ * Cards per row: as many as fit at `MIN_CARD_WIDTH` or wider, so a wide screen shows more cards
+ * instead of one card stretched across it.
+ */
 export function cardColumns(width: number): number {
-  return width >= 992 ? 2 : 1;
+  const room = width - 2 * GRID_PADDING + GRID_GAP;
+  return Math.max(1, Math.floor(room / (MIN_CARD_WIDTH + GRID_GAP)));
+}
+
+export function cardRow(width: number): number {
+  return width < NARROW_WIDTH ? NARROW_CARD_ROW : CARD_ROW;
 }
 
 /** Thumbnail tiles per row: two, three on medium screens, six on large ones. */

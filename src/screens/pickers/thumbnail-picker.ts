@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { close, reloadOutline, searchOutline } from 'ionicons/icons';
 
 import type { ParsedPage } from '../../import/parsed-page';
-import { ParserService } from '../../import/parser.service';
+import { PARSER } from '../../app/parser';
 import type { DialogRef } from '../shared/dialog';
 import type { ThumbnailPickerResult } from './dialog-kinds';
 import { focusOnPresent } from './focus-on-present';
@@ -31,7 +31,7 @@ export class ThumbnailPicker implements OnInit {
   readonly title = input<string | null>();
   readonly dialog = input<DialogRef<ThumbnailPickerResult>>();
 
-  private readonly parser = inject(ParserService);
+  private readonly parser = inject(PARSER);
   private readonly searchbar = viewChild(IonSearchbar);
   state!: ThumbnailPickerState;
 

@@ -27,7 +27,7 @@ import { Dialogs, type DialogRef } from '../shared/dialog';
 
 /** The account, the user's currency, converted prices and the version; every change is saved at once. */
 @Component({
-  selector: 'settings-page',
+  selector: 'gl-settings-page',
   imports: [
     IonHeader,
     IonToolbar,

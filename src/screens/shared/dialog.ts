@@ -26,23 +26,14 @@ export interface DialogKind<P extends object, R> {
   readonly _result?: R;
 }
 
-const catalogue = new Map<string, DialogKind<object, unknown>>();
-
-/** Declares a dialog and files it under its name (the browser tests open dialogs by name). */
+/** Declares a dialog. */
 export function defineDialog<P extends object, R>(
   name: string,
   presentation: Presentation,
   load: () => Promise<Type<unknown>>,
   label?: string | ((params: P) => string | undefined),
 ): DialogKind<P, R> {
-  const kind: DialogKind<P, R> = { name, presentation, load, label };
-  catalogue.set(name, kind as unknown as DialogKind<object, unknown>);
-  return kind;
-}
-
-/** A dialog declared under this name, if its family's declarations have been loaded. */
-export function findDialog(name: string): DialogKind<object, unknown> | undefined {
-  return catalogue.get(name);
+  return { name, presentation, load, label };
 }
 
 /**

@@ -14,13 +14,13 @@ import { cameraOutline, close, cloudUpload, sadOutline } from 'ionicons/icons';
 import { FeedbackService } from '../../app/feedback.service';
 import { PlatformHelper } from '../../base/platform-helper';
 import { CurrencyHelper } from '../../import/currency-helper';
-import { ParserService } from '../../import/parser.service';
+import { PARSER } from '../../app/parser';
 import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { CategoryChip } from '../categories/category-chip';
 import { type DialogRef, Dialogs } from '../shared/dialog';
-import { WishEditorModel } from './wish-editor.model';
+import { WishEditorModel } from './wish-editor-model';
 import { priceText, shownPicture } from './wish-fields';
 
 /** The full-screen editor in which a link becomes a wish, a wish is made by hand, or a stored wish is changed. */
@@ -48,7 +48,7 @@ export class WishEditor implements OnInit, OnDestroy {
 
   readonly model = new WishEditorModel({
     storage: inject(StorageService),
-    parser: inject(ParserService),
+    parser: inject(PARSER),
     itemService: inject(ItemService),
     currencies: inject(CurrencyHelper),
     dialogs: inject(Dialogs),

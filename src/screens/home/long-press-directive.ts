@@ -3,13 +3,10 @@ import { GestureController } from '@ionic/angular/gesture-controller';
 
 import { LongPress } from './long-press';
 
-/** How long after a press the tap that the same release produces is swallowed. */
-const SWALLOW_CLICK_MS = 800;
-
 /**
  * `press` after a touch held still for `delay` ms. The gesture starts at touch-down (threshold 0);
- * any movement or the release cancels it. The tap that ends a long press is not passed on, so the
- * press that starts a selection is not undone by its own release.
+ * any movement or the release cancels it. The click that ends a long press is not passed on, however
+ * long the hold, so the press that starts a selection is not undone by its own release.
  */
 @Directive({ selector: '[long-press]' })
 export class LongPressDirective implements OnInit, OnDestroy {
@@ -18,15 +15,13 @@ export class LongPressDirective implements OnInit, OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly gestures = inject(GestureController);
-  private readonly state = new LongPress(() => this.pressed());
+  private readonly state = new LongPress(() => this.press.emit());
   private gesture?: ReturnType<GestureController['create']>;
-  private pressedAt = 0;
   private readonly swallowClick = (event: Event) => {
-    if (Date.now() - this.pressedAt < SWALLOW_CLICK_MS) {
+    if (this.state.takeClick()) {
       event.stopImmediatePropagation();
       event.preventDefault();
     }
-    this.pressedAt = 0;
   };
 
   ngOnInit(): void {
@@ -39,8 +34,8 @@ export class LongPressDirective implements OnInit, OnDestroy {
         this.state.delay = this.delay();
         this.state.start();
       },
-      onMove: () => this.state.stop(),
-      onEnd: () => this.state.stop(),
+      onMove: () => this.state.move(),
+      onEnd: () => this.state.release(),
     });
     this.gesture.enable();
     element.addEventListener('click', this.swallowClick, true);
@@ -50,10 +45,5 @@ export class LongPressDirective implements OnInit, OnDestroy {
     this.state.destroy();
     this.gesture?.destroy();
     this.host.nativeElement.removeEventListener('click', this.swallowClick, true);
-  }
-
-  private pressed(): void {
-    this.pressedAt = Date.now();
-    this.press.emit();
   }
 }

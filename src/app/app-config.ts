@@ -4,7 +4,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { routes } from './app.routes';
+import { routes } from './app-routes';
 import { inNextTask } from './next-task';
 import { appProviders } from './providers';
 

@@ -12,6 +12,6 @@ export const routes: Routes = [
   {
     path: 'home/:id',
     // The screen's module is evaluated in the task that loaded it; the screen is drawn in the next.
-    loadComponent: () => import('../screens/home/home.page').then((m) => inNextTask(m.HomePage)),
+    loadComponent: () => import('../screens/home/home-page').then((m) => inNextTask(m.HomePage)),
   },
 ];

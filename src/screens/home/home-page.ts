@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
   arrowBackOutline,
+  calendarOutline,
   checkmarkCircleOutline,
   checkmarkDoneCircleOutline,
   filterOutline,
@@ -28,6 +29,7 @@ import {
   pricetagsOutline,
   settingsOutline,
   shareSocialOutline,
+  textOutline,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -44,23 +46,17 @@ import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
 import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
-import { AccountActions, HomeScreen } from './home-screen';
-import { LongPressDirective } from './long-press.directive';
+import { LongPressDirective } from './long-press-directive';
 import { TagChips } from './tag-chips';
-import { cardColumns, chunkRows, tileColumns } from './view-layout';
-
-/** Row heights of the three views: the virtual scroller needs them fixed. Cards are lower on a phone. */
-const CARD_ROW = 232;
-const NARROW_CARD_ROW = 176;
-const LIST_ROW = 82;
-const TILE_ROW = 316;
+import { type EntryView, HomeScreen, type AccountActions } from './home-screen';
+import { cardColumns, cardRow, chunkRows, LIST_ROW, NARROW_WIDTH, TILE_ROW, tileColumns } from './view-layout';
 
 /**
  * The app's one page: the wish list in three views with search, sort, category filter and
  * selection, over which every other screen opens as a dialog. Its logic lives in `HomeScreen`.
  */
 @Component({
-  selector: 'page-home',
+  selector: 'gl-home-page',
   imports: [
     ScrollingModule,
     IonHeader,
@@ -75,8 +71,8 @@ const TILE_ROW = 316;
     LongPressDirective,
     TagChips,
   ],
-  templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
 })
 export class HomePage implements OnInit, OnDestroy {
   readonly LIST_ROW = LIST_ROW;
@@ -85,12 +81,13 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly storage = inject(StorageService);
   private readonly route = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly itemService = inject(ItemService);
   readonly screen = new HomeScreen({
     storage: this.storage,
     events: inject(Events),
     dialogs: inject(Dialogs),
     feedback: inject(FeedbackService),
-    itemService: inject(ItemService),
+    itemService: this.itemService,
     intent: inject(IntentService),
     api: inject(ApiService),
     splashScreen: inject(SplashScreenPort),
@@ -102,8 +99,8 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Width of the page, for the grids' columns and the tab labels. */
   readonly width = signal(globalThis.innerWidth ?? 1024);
-  readonly narrow = computed(() => this.width() < 576);
-  readonly cardRow = computed(() => (this.narrow() ? NARROW_CARD_ROW : CARD_ROW));
+  readonly narrow = computed(() => this.width() < NARROW_WIDTH);
+  readonly cardRow = computed(() => cardRow(this.width()));
   readonly cardColumns = computed(() => cardColumns(this.width()));
   readonly tileColumns = computed(() => tileColumns(this.width()));
   readonly cardRows = computed(() => chunkRows(this.screen.items(), this.cardColumns()));
@@ -111,11 +108,15 @@ export class HomePage implements OnInit, OnDestroy {
   readonly VIEW_LIST = this.storage.VIEW_LIST;
   readonly VIEW_THUMB = this.storage.VIEW_THUMB;
   private resize?: ResizeObserver;
+  /** Picture addresses that failed to load in this run: drawn as the blank picture, or not at all. */
+  private readonly broken = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
+    // With the icons of the sort choices, which the choice dialog draws by name.
     addIcons({
       addCircleOutline,
       arrowBackOutline,
+      calendarOutline,
       checkmarkCircleOutline,
       checkmarkDoneCircleOutline,
       filterOutline,
@@ -130,6 +131,7 @@ export class HomePage implements OnInit, OnDestroy {
       pricetagsOutline,
       settingsOutline,
       shareSocialOutline,
+      textOutline,
       trashOutline,
     });
   }
@@ -157,14 +159,31 @@ export class HomePage implements OnInit, OnDestroy {
     return item.id;
   }
 
-  /** A thumbnail that cannot be shown gives way to the blank picture. */
-  blankOnError(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith('assets/icon-blank.png')) img.src = 'assets/icon-blank.png';
+  /**
+   * The thumbnail to draw: the blank picture once the wish's own failed. Kept per address rather
+   * than on the element, because the virtual scroller reuses elements for other wishes.
+   */
+  picture(item: Item): string {
+    const img = item.imgs?.img ?? '';
+    return this.isBroken(img) ? this.itemService.BLANK_IMAGE : img;
   }
 
-  hideOnError(event: Event): void {
-    (event.target as HTMLElement).style.display = 'none';
+  pictureFailed(item: Item): void {
+    const img = item.imgs?.img;
+    if (img && img !== this.itemService.BLANK_IMAGE) this.broke(img);
+  }
+
+  isBroken(address: string): boolean {
+    return this.broken().has(address);
+  }
+
+  broke(address: string): void {
+    if (!this.broken().has(address)) this.broken.update((set) => new Set(set).add(address));
+  }
+
+  /** A tile whose picture gave way to the blank one shows it whole, as one without a picture. */
+  tileClass(item: Item, view: EntryView): string {
+    return this.isBroken(item.imgs?.img ?? '') ? 'blank-thumbnail' : view.thumbnailClass;
   }
 
   private accountActions(): AccountActions {

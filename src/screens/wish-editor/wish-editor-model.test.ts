@@ -10,7 +10,7 @@ import type { MemoryHttpAnswer } from '../../platform/http/http.memory';
 import type { Category, Item } from '../../store/records';
 import { createStore, settle, wish } from '../../store/testing/storage-harness';
 import { ScriptedDialogs } from '../testing/scripted-dialogs';
-import { ERROR_LOADING_URL, SAVE_FAILED, type WishEditorDeps, WishEditorModel } from './wish-editor.model';
+import { ERROR_LOADING_URL, SAVE_FAILED, type WishEditorDeps, WishEditorModel } from './wish-editor-model';
 
 const TEAPOT = 'https://shop.test/teapot';
 const TEAPOT_PAGE = `<html><head><meta property="og:title" content="Cast-iron teapot">
