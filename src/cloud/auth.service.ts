@@ -27,6 +27,8 @@ export interface AccountStore {
   loadMissingImages(): Promise<void>;
   /** Keeps a queue out of the way, stored but never sent. */
   setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+  /** Runs the step over the stored state as it is now, with no other tab's change in between. */
+  exclusive<T>(step: () => Promise<T>): Promise<T>;
 }
 
 export interface AccountPictures {
@@ -120,34 +122,43 @@ export class AuthService {
       await feedback.dismissLoading();
       throw new Error('the service gave no account state');
     }
-    // The merge changes records in place; this copy brings them back if anything below fails.
-    const before = takeLocalSnapshot(storage);
-    try {
-      await storage.loadSettings(answer);
-      storage.options.session = session;
-      itemService.deleteProfilePic();
+    // Taken over and stored in one step: no other tab writes between the merge and its save.
+    await storage.exclusive(async () => {
+      // The merge changes records in place; this copy brings them back if anything below fails.
+      const before = takeLocalSnapshot(storage);
       try {
-        await itemService.saveProfilePic(session.imageUrl);
+        await storage.loadSettings(answer);
+        storage.options.session = session;
+        itemService.deleteProfilePic();
+        try {
+          await itemService.saveProfilePic(session.imageUrl);
+        } catch (error) {
+          log.debug('account picture not stored', errorText(error));
+        }
+        await feedback.dismissLoading();
+        await storage.saveData(true);
       } catch (error) {
-        log.debug('account picture not stored', errorText(error));
+        await this.restore(before);
+        throw error;
       }
-      await feedback.dismissLoading();
-      await storage.saveData(true);
-    } catch (error) {
-      await this.restore(before);
-      throw error;
-    }
+    });
     void storage.loadMissingImages().catch((error: unknown) => log.error('image repair failed', errorText(error)));
   }
 
   /** Signs out and empties the local list; the options other than the account's stay. */
   async signOut(): Promise<void> {
-    const { storage, itemService } = this.deps;
+    const { storage } = this.deps;
     try {
       await this.deps.googleSignIn.signOut();
     } catch (error) {
       log.debug('Google sign-out failed', errorText(error));
     }
+    // The queue as stored now (another tab may have added to it) goes aside, in one step.
+    await storage.exclusive(() => this.emptyLists());
+  }
+
+  private async emptyLists(): Promise<void> {
+    const { storage, itemService } = this.deps;
     const account = storage.options.session?.id ?? null;
     // Unsent changes of this account must never reach a later account; they stay stored aside.
     const unsent = storage.actions;

@@ -35,6 +35,10 @@ export interface SyncHost {
   getNextTagId(): number;
   /** Whether the queue is fully known (its stored value and account fetched), so it may be sent. */
   queueReady(): Promise<boolean>;
+  /** One read-modify-write of the stored state, after reading it again (other tabs share it). */
+  exclusive<T>(step: () => Promise<T>): Promise<T>;
+  /** Holds the exchange, one tab at a time. */
+  exchangeStep<T>(step: () => Promise<T>): Promise<T>;
 }
 
 /** Whether the answer holds the account's complete state. */
@@ -91,6 +95,13 @@ export class CloudSync {
     this.setActionTimeout(SYNC_DELAY);
   }
 
+  /** Whether an update of the record waits in the queue, not yet part of a request. */
+  hasUnsentUpdate(record: Item | Category): boolean {
+    return this.host.actions.some(
+      (action) => action.action === ACTION_UPDATE && action.item === record && !this.sent?.has(action),
+    );
+  }
+
   setActionTimeout(ms = SYNC_DELAY): void {
     this.cancelTimer();
     this.timer = this.timers.setTimeout(() => {
@@ -117,37 +128,51 @@ export class CloudSync {
     }
     this.syncing = true;
     try {
-      const idToken = await this.currentIdToken();
-      if (!idToken) {
-        this.setActionTimeout(OFFLINE_RETRY_DELAY);
-        return;
-      }
-      // A queue that could not be fetched yet is neither sent nor merged over: its changes would be lost.
-      if (!(await this.host.queueReady())) {
-        this.setActionTimeout(OFFLINE_RETRY_DELAY);
-        return;
-      }
-      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
-      // Changes kept from an earlier sign-in of this account go out first.
-      await this.host.takeAsideQueues(session.id);
-      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
-      const sent = this.host.actions.slice();
-      this.sent = new Set(sent);
-      const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.newRequestId());
-      if (!isAccountState(answer)) {
-        if (answer) log.error('sync answer without the account state');
-        return;
-      }
-      // Signed out or into another account meanwhile: this answer is no longer ours to take.
-      if (!this.stillSignedInAs(session.id)) return;
-      if (!(await this.takeOver(answer, this.sent, session.id))) return;
-      await this.host.saveData(true);
+      await this.host.exchangeStep(() => this.exchange(session));
     } catch (error) {
       log.error('sync failed', error instanceof Error ? error.message : error);
     } finally {
       this.sent = null;
       this.syncing = false;
     }
+  }
+
+  /**
+   * One exchange, while no other tab makes one. The queue is taken, and the answer taken over, each
+   * in a step over the stored state as it then is: another tab may have changed it meanwhile.
+   */
+  private async exchange(session: { id: string }): Promise<void> {
+    const idToken = await this.currentIdToken();
+    if (!idToken) {
+      this.setActionTimeout(OFFLINE_RETRY_DELAY);
+      return;
+    }
+    const sent = await this.host.exclusive(async () => {
+      // A queue that could not be fetched yet is neither sent nor merged over: its changes would be lost.
+      if (!(await this.host.queueReady())) {
+        this.setActionTimeout(OFFLINE_RETRY_DELAY);
+        return null;
+      }
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
+      // Changes kept from an earlier sign-in of this account go out first.
+      await this.host.takeAsideQueues(session.id);
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
+      return this.host.actions.slice();
+    });
+    if (!sent) return;
+    this.sent = new Set(sent);
+    const known = this.sent;
+    const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.newRequestId());
+    if (!isAccountState(answer)) {
+      if (answer) log.error('sync answer without the account state');
+      return;
+    }
+    await this.host.exclusive(async () => {
+      // Signed out or into another account meanwhile: this answer is no longer ours to take.
+      if (!this.stillSignedInAs(session.id)) return;
+      if (!(await this.takeOver(answer, known, session.id))) return;
+      await this.host.saveData(true);
+    });
   }
 
   getCloudSettings(): CloudSettings {
