@@ -1,5 +1,12 @@
 import { log } from '../base/log';
-import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
+import {
+  ACTION_DELETE,
+  ACTION_TYPE_ITEM,
+  ACTION_TYPE_TAG,
+  ACTION_UPDATE,
+  type Action,
+  type ActionType,
+} from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
@@ -63,6 +70,12 @@ export class CloudSync {
   private timer: unknown = null;
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
+  /**
+   * Each record as the cloud last answered it, as JSON text by type and identity: an update names
+   * the members changed since, so the service replaces only those. Held in memory only: after a
+   * restart, a record changed before its first answer goes whole, as it always did.
+   */
+  private readonly cloudCopies = new Map<string, string>();
 
   constructor(
     private readonly host: SyncHost,
@@ -162,7 +175,8 @@ export class CloudSync {
     if (!sent) return;
     this.sent = new Set(sent);
     const known = this.sent;
-    const answer = await this.api.sync(session, this.getCloudSettings().options, sent, idToken, this.newRequestId());
+    const request = sent.map((action) => this.namingChanges(action));
+    const answer = await this.api.sync(session, this.getCloudSettings().options, request, idToken, this.newRequestId());
     if (!isAccountState(answer)) {
       if (answer) log.error('sync answer without the account state');
       return;
@@ -201,6 +215,7 @@ export class CloudSync {
     // Records an older app made carry no identity yet: they take the one every device derives.
     carryOverUids(answer.items);
     carryOverUids(answer.tags);
+    this.keepCloudCopies(answer);
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
@@ -311,6 +326,25 @@ export class CloudSync {
     syncItem(local, returned);
   }
 
+  /** The update as sent: with the members changed since the cloud's copy, when there is one. */
+  private namingChanges(action: Action): Action | (Action & { fields: string[] }) {
+    if (action.action !== ACTION_UPDATE) return action;
+    const copy = this.cloudCopies.get(copyKey(action.type, action.item));
+    if (copy === undefined) return action;
+    const before = JSON.parse(copy) as Record<string, unknown>;
+    const now = JSON.parse(JSON.stringify(action.item)) as Record<string, unknown>;
+    const fields = [...new Set([...Object.keys(before), ...Object.keys(now)])].filter(
+      (key) => key !== 'id' && JSON.stringify(before[key]) !== JSON.stringify(now[key]),
+    );
+    return { ...action, fields };
+  }
+
+  private keepCloudCopies(answer: CloudSettings): void {
+    this.cloudCopies.clear();
+    for (const item of answer.items) this.cloudCopies.set(copyKey(ACTION_TYPE_ITEM, item), JSON.stringify(item));
+    for (const tag of answer.tags) this.cloudCopies.set(copyKey(ACTION_TYPE_TAG, tag), JSON.stringify(tag));
+  }
+
   /** Clears the running flag (at every load). */
   reset(): void {
     this.syncing = false;
@@ -356,4 +390,8 @@ export class CloudSync {
     this.queueAccount = account;
     return true;
   }
+}
+
+function copyKey(type: ActionType, record: Item | Category): string {
+  return `${type}:${uidOf(record)}`;
 }

@@ -53,11 +53,12 @@ export function applyActions(
       list.delete(a.item, a.ts, a.uid);
       continue;
     }
-    const record: StoredRecord = { ...a.item };
+    let record: StoredRecord = { ...a.item };
     // A wish sent in the same queue as a renumbered category points at that category's new id.
     if (a.type === ACTION_TYPE_ITEM && Array.isArray(record['tags'])) {
       record['tags'] = (record['tags'] as unknown[]).map((id) => (typeof id === 'number' ? tags.idFor(id) : id));
     }
+    if (a.fields) record = list.withFields(record, a.fields);
     list.put(record);
   }
   const itemList = [...items.records.values()];
@@ -105,6 +106,25 @@ class RecordList {
     }
     this.highest = maxId(records);
     for (const a of actions) if (a.type === type) this.highest = Math.max(this.highest, idOf(a));
+  }
+
+  /**
+   * The record as held, with only the named members taken from the sent one (a member the sent one
+   * lacks is removed): a device's update then leaves another device's change of another member.
+   * A record not held is taken whole.
+   */
+  withFields(record: StoredRecord, fields: readonly string[]): StoredRecord {
+    const identity = identityOf(record);
+    const at = identity === null ? undefined : this.byIdentity.get(identity);
+    const held = at === undefined ? undefined : this.records.get(at);
+    if (!held) return record;
+    const merged: StoredRecord = { ...held, id: record.id };
+    for (const field of fields) {
+      if (KEPT_MEMBERS.has(field)) continue;
+      if (Object.hasOwn(record, field)) Object.defineProperty(merged, field, ownValue(record[field]));
+      else delete merged[field];
+    }
+    return merged;
   }
 
   idFor(deviceId: number): number {
@@ -199,6 +219,13 @@ class RecordList {
     if (identity !== null) this.deleted[identity] = this.now;
     if (identity !== null && this.byIdentity.get(identity) === id) this.byIdentity.delete(identity);
   }
+}
+
+/** Members an update never changes by name: the id is the service's to give, the identity never moves. */
+const KEPT_MEMBERS = new Set(['id', 'uid', '__proto__']);
+
+function ownValue(value: unknown): PropertyDescriptor {
+  return { value, enumerable: true, writable: true, configurable: true };
 }
 
 function hasUid(record: StoredRecord): boolean {

@@ -155,7 +155,7 @@ describe('signing in with a list that still holds a deleted wish', () => {
       },
       T + 1,
     );
-    expect(merged.items.map((item) => item.title)).toEqual(['Lamp', 'Mug']);
+    expect(merged.items.map((item) => item['title'])).toEqual(['Lamp', 'Mug']);
     expect(merged.deleted).toEqual(current.deleted);
   });
 });
