@@ -27,6 +27,10 @@ export interface AccountStore {
   loadMissingImages(): Promise<void>;
   /** Keeps a queue out of the way, stored but never sent. */
   setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+  /** An exchange now, after the one under way has ended. */
+  syncNow(): Promise<void>;
+  /** How many changes of the signed-in account have not reached the cloud. */
+  unsentChanges(): Promise<number>;
   /** Runs the step over the stored state as it is now, with no other tab's change in between. */
   exclusive<T>(step: () => Promise<T>): Promise<T>;
 }
@@ -41,6 +45,7 @@ export interface AccountFeedback {
   showLoading(message: string): Promise<void>;
   dismissLoading(): Promise<void>;
   toast(message: string): Promise<void>;
+  confirm(header: string, message: string, yesLabel?: string, cancelLabel?: string): Promise<boolean>;
 }
 
 /** Opens the account dialog and resolves with its result when it closes (undefined for none). */
@@ -63,6 +68,9 @@ export interface AuthDeps {
 export class AuthService {
   readonly SIGNING_IN = 'Signing in...';
   readonly SIGN_IN_FAILED = 'Failed to sign in. Please try again later';
+  readonly UNSENT_HEADER = 'Sign out?';
+  readonly STAY_SIGNED_IN = 'Stay signed in';
+  readonly SIGN_OUT = 'Sign Out';
 
   /** The sign-in under way, so a second tap joins it instead of starting another. */
   private running: Promise<void> | null = null;
@@ -143,6 +151,37 @@ export class AuthService {
       }
     });
     void storage.loadMissingImages().catch((error: unknown) => log.error('image repair failed', errorText(error)));
+    // Changes kept from an earlier sign-in of this account go out at once, and come back listed.
+    void storage
+      .unsentChanges()
+      .then((unsent) => (unsent > 0 ? storage.syncNow() : undefined))
+      .catch((error: unknown) => log.error('sync after sign-in failed', errorText(error)));
+  }
+
+  /** "N changes have not reached the cloud yet". */
+  unsentMessage(count: number): string {
+    return count === 1 ? '1 change has not reached the cloud yet' : `${count} changes have not reached the cloud yet`;
+  }
+
+  /**
+   * Before a sign-out the user asked for: a last exchange, and when changes are still unsent, the
+   * choice to stay signed in. They are kept on this device for the account's next sign-in either way.
+   */
+  async confirmSignOut(): Promise<boolean> {
+    const { storage, feedback } = this.deps;
+    try {
+      await storage.syncNow();
+    } catch (error) {
+      log.error('last exchange before sign-out failed', errorText(error));
+    }
+    let unsent = 0;
+    try {
+      unsent = await storage.unsentChanges();
+    } catch (error) {
+      log.error('could not count the unsent changes', errorText(error));
+    }
+    if (unsent === 0) return true;
+    return feedback.confirm(this.UNSENT_HEADER, this.unsentMessage(unsent), this.SIGN_OUT, this.STAY_SIGNED_IN);
   }
 
   /** Signs out and empties the local list; the options other than the account's stay. */
@@ -185,7 +224,7 @@ export class AuthService {
   /** Opens the account dialog; signs out when it closes with `signout`. */
   async showModal(): Promise<void> {
     const result = await this.deps.openAccountDialog();
-    if (result?.signout === true) await this.signOut();
+    if (result?.signout === true && (await this.confirmSignOut())) await this.signOut();
   }
 
   private async restore(before: ReturnType<typeof takeLocalSnapshot>): Promise<void> {

@@ -853,6 +853,22 @@ export class StorageService implements SyncHost {
     return this.cloud.doSyncUpdate();
   }
 
+  /** An exchange now, after the one under way has ended. */
+  syncNow(): Promise<void> {
+    return this.cloud.syncNow();
+  }
+
+  /**
+   * How many changes of the signed-in account have not reached the cloud: those queued, and those
+   * kept aside from an earlier sign-in of it.
+   */
+  async unsentChanges(): Promise<number> {
+    const account = this.account();
+    if (!account) return 0;
+    const queued = this.cloud.queueAccount === account ? this.actions.length : 0;
+    return queued + (await this.queue.asideCount(account));
+  }
+
   getCloudSettings(): CloudSettings {
     return this.cloud.getCloudSettings();
   }

@@ -84,6 +84,26 @@ export class StoredQueue {
     await this.write();
   }
 
+  /** How many changes are set aside for the account, stored or waiting to be. */
+  async asideCount(account: string): Promise<number> {
+    const prefix = `${ASIDE_PREFIX}${account}.`;
+    const ownKey = (key: string) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length));
+    const counted = new Map<string, number>();
+    for (const [key, actions] of this.aside) if (ownKey(key)) counted.set(key, actions.length);
+    let stored: string[] = [];
+    try {
+      stored = (await this.keys.keys()).filter(ownKey);
+    } catch (error) {
+      log.error('could not list the queues set aside', error);
+    }
+    for (const key of stored) {
+      if (counted.has(key)) continue;
+      const actions = await this.values.read(key, readActions, () => [] as Action[]);
+      counted.set(key, actions.length);
+    }
+    return [...counted.values()].reduce((sum, count) => sum + count, 0);
+  }
+
   /**
    * Hands the queues set aside for the account, oldest first, to `adopt` (which puts them before
    * the live queue), and takes them out of storage once the live queue that holds them is stored.

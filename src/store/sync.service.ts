@@ -68,6 +68,8 @@ export class CloudSync {
   /** The account whose changes the queue holds; null while it holds none of a known account. */
   queueAccount: string | null = null;
   private timer: unknown = null;
+  /** The exchange under way, while one is. */
+  private running: Promise<void> | null = null;
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
   /**
@@ -140,14 +142,25 @@ export class CloudSync {
       return;
     }
     this.syncing = true;
-    try {
-      await this.host.exchangeStep(() => this.exchange(session));
-    } catch (error) {
-      log.error('sync failed', error instanceof Error ? error.message : error);
-    } finally {
-      this.sent = null;
-      this.syncing = false;
-    }
+    const running = (async () => {
+      try {
+        await this.host.exchangeStep(() => this.exchange(session));
+      } catch (error) {
+        log.error('sync failed', error instanceof Error ? error.message : error);
+      } finally {
+        this.sent = null;
+        this.syncing = false;
+        this.running = null;
+      }
+    })();
+    this.running = running;
+    await running;
+  }
+
+  /** One exchange now, after the one under way (which may not carry the latest changes) has ended. */
+  async syncNow(): Promise<void> {
+    while (this.running) await this.running;
+    await this.doSyncUpdate();
   }
 
   /**
