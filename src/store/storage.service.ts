@@ -328,6 +328,8 @@ export class StorageService implements SyncHost {
       this.lastStoredSession = options.session ?? null;
       this.accountLists.clear();
       if (options.session) for (const key of [this.ITEMS, this.CATEGORIES]) this.accountLists.add(key);
+      // Rates another tab refreshed are this tab's too.
+      this.installExchange();
     }
     if (marker) {
       this.queue.storedAccount = marker.value ?? null;
