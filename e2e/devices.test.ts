@@ -1,7 +1,7 @@
 // The app's globals are read loosely inside the page.
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { addWishes, answerSignInWith, waitForStore } from './support/app-state';
 import { openApp } from './support/page';
@@ -9,13 +9,16 @@ import { useChromium } from './support/use-chromium';
 
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });
 
-async function signedInDevice(browser: Browser, email: string): Promise<{ page: Page; close(): Promise<void> }> {
+async function signedInDevice(
+  browser: Browser,
+  email: string,
+): Promise<{ page: Page; context: BrowserContext; close(): Promise<void> }> {
   const { context, page } = await openApp(browser, inject('baseUrl'), '/');
   await waitForStore(page);
   answerSignInWith(page, email);
   await tab(page, 'Sign In').click();
   await tab(page, 'Sign Out').waitFor();
-  return { page, close: () => context.close() };
+  return { page, context, close: () => context.close() };
 }
 
 /** One exchange of the page's store, after the one under way. */
@@ -75,6 +78,42 @@ describe('two devices of one account', () => {
     for (const page of [a.page, b.page]) {
       expect((await wishes(page)).map((wish: { title: string }) => wish.title)).toEqual(['Desk lamp']);
     }
+    await a.close();
+    await b.close();
+  });
+
+  it('sign-out asks when changes cannot reach the cloud; "Stay signed in" keeps them, the next sign-in sends them', async () => {
+    const email = `unsent-${Date.now()}@example.test`;
+    const a = await signedInDevice(browser(), email);
+    // The service cannot be reached for the exchange: the new wish stays queued.
+    await a.context.route('**/api/sync', (route) => route.abort());
+    await addWishes(a.page, ['Offline kite']);
+    await tab(a.page, 'Sign Out').click();
+    const dialog = a.page.locator('ion-modal gl-account-dialog');
+    await dialog.getByRole('button', { name: 'Sign Out' }).click();
+    await a.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    const question = a.page.locator('ion-alert').filter({ hasText: '1 change has not reached the cloud yet' });
+    await question.getByRole('button', { name: 'Stay signed in' }).click();
+    await question.waitFor({ state: 'detached' });
+    await tab(a.page, 'Sign Out').waitFor();
+    expect((await wishes(a.page)).map((wish: { title: string }) => wish.title)).toEqual(['Offline kite']);
+
+    // Signed out anyway, then in again once the service is back: the wish is sent at once, once.
+    await tab(a.page, 'Sign Out').click();
+    await dialog.getByRole('button', { name: 'Sign Out' }).click();
+    await a.page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await question.getByRole('button', { name: 'Sign Out' }).click();
+    await tab(a.page, 'Sign In').waitFor();
+    expect(await wishes(a.page)).toEqual([]);
+    await a.context.unroute('**/api/sync');
+    answerSignInWith(a.page, email);
+    await tab(a.page, 'Sign In').click();
+    await tab(a.page, 'Sign Out').waitFor();
+    await a.page.waitForFunction(() =>
+      (globalThis as any).gemlark.storage.items.some((item: { title: string }) => item.title === 'Offline kite'),
+    );
+    const b = await signedInDevice(browser(), email);
+    expect((await wishes(b.page)).map((wish: { title: string }) => wish.title)).toEqual(['Offline kite']);
     await a.close();
     await b.close();
   });
