@@ -152,14 +152,14 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       return accounts.run(request.id, () =>
         store.updateAccount(
           request.id,
-          limited((current) => mergeSignIn(current, request.settings)),
+          limited((current) => mergeSignIn(current, request.settings, now())),
         ),
       );
     },
     sync: async (body, http) => {
       const request = parse(syncRequestSchema, body);
       await verifyAccount(http, request.idToken, request.id);
-      const change = limited((current) => applyActions(current, request.actions, request.options));
+      const change = limited((current) => applyActions(current, request.actions, request.options, now()));
       return accounts.run(request.id, () =>
         request.requestId
           ? store.updateAccountOnce(request.id, request.requestId, change, SYNC_REQUEST_KEEP_MS)

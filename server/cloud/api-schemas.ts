@@ -36,9 +36,26 @@ export const ACTION_DELETE = 2;
 export const ACTION_TYPE_ITEM = 1;
 export const ACTION_TYPE_TAG = 2;
 
+/**
+ * The members an update changed, for a record the account already holds: only those are replaced
+ * (a member the record lacks is removed), so another device's change of another member stays.
+ * Without it (older apps, new records) the record is replaced whole.
+ */
+const changedFields = z.array(z.string().min(1).max(100)).max(200).optional();
+
 export const actionSchema = z.union([
-  z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_ITEM), item: wishSchema }),
-  z.object({ action: z.literal(ACTION_UPDATE), type: z.literal(ACTION_TYPE_TAG), item: categorySchema }),
+  z.object({
+    action: z.literal(ACTION_UPDATE),
+    type: z.literal(ACTION_TYPE_ITEM),
+    item: wishSchema,
+    fields: changedFields,
+  }),
+  z.object({
+    action: z.literal(ACTION_UPDATE),
+    type: z.literal(ACTION_TYPE_TAG),
+    item: categorySchema,
+    fields: changedFields,
+  }),
   z.object({
     action: z.literal(ACTION_DELETE),
     type: z.literal([ACTION_TYPE_ITEM, ACTION_TYPE_TAG]),

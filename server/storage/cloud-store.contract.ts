@@ -45,6 +45,25 @@ export function describeCloudStore(name: string, factory: StoreFactory): void {
       expect(read!.options).toEqual({ view: 1 });
     });
 
+    it('keeps what an account deleted lately beside it, across a restart, and never in an answer', async () => {
+      const deleted = { items: { 'uid-gone': 1767261600000 }, tags: {} };
+      const answer = await store.updateAccount('a', () => ({ ...state([1]), deleted }));
+      expect(answer).toEqual(state([1]));
+      expect((await store.readAccount('a'))!.deleted).toEqual(deleted);
+      // A change that keeps it passes it on; the answer to a request and to its repeat lack it.
+      const keep = (current: AccountState | null) => ({ ...current!, items: [...current!.items, { id: 2 }] });
+      const first = await store.updateAccountOnce('a', 'request-deleted-0', keep, DAY);
+      expect(first).not.toHaveProperty('deleted');
+      await store.close();
+      store = await factory.reopen();
+      expect((await store.readAccount('a'))!.deleted).toEqual(deleted);
+      for (let i = 0; i < KEPT_ANSWERS; i++) await store.updateAccountOnce('a', `request-later-${i}`, (c) => c!, DAY);
+      expect(await store.updateAccountOnce('a', 'request-deleted-0', keep, DAY)).not.toHaveProperty('deleted');
+      // A change without it forgets it.
+      await store.updateAccount('a', (current) => ({ items: current!.items, tags: current!.tags, options: {} }));
+      expect((await store.readAccount('a'))!.deleted).toBeUndefined();
+    });
+
     it('keeps accounts apart', async () => {
       await store.updateAccount('a', () => state([1, 2]));
       await store.updateAccount('b', () => state([7]));

@@ -8,11 +8,24 @@ export interface StoredRecord {
 
 export type OptionsRecord = Record<string, unknown>;
 
-/** Everything one account holds: its wishes and categories in their kept order, and its options. */
+/**
+ * Records deleted lately, by identity, with the time of the delete in milliseconds: an update of
+ * one from a device that still lists it does not bring it back.
+ */
+export interface DeletedRecords {
+  items: Record<string, number>;
+  tags: Record<string, number>;
+}
+
+/**
+ * Everything one account holds: its wishes and categories in their kept order, its options, and
+ * (kept by the service only, never answered) what was deleted lately.
+ */
 export interface AccountState {
   items: StoredRecord[];
   tags: StoredRecord[];
   options: OptionsRecord;
+  deleted?: DeletedRecords;
 }
 
 /** The exchange block served by "rates", as last taken from a provider. */

@@ -68,4 +68,10 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX sync_requests_age ON sync_requests (created_at);
     `,
   },
+  {
+    // What each account deleted lately (JSON), so an update from an older list does not bring it back.
+    version: 4,
+    sqlite: `ALTER TABLE accounts ADD COLUMN deleted TEXT;`,
+    postgres: `ALTER TABLE accounts ADD COLUMN deleted TEXT;`,
+  },
 ];

@@ -1,9 +1,24 @@
 import pg from 'pg';
 import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
-import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
+import {
+  answerOf,
+  deletedText,
+  diffRecords,
+  ListTable,
+  LoadedState,
+  parseState,
+  RecordRow,
+  tokenDigest,
+} from './record-diff';
 import { isConnectionFailure, StoreUnavailable } from './store-unavailable';
 import type { Usage, UsageCounter } from './usage-counter';
+
+/** The account's own row: its options (null for a placeholder) and what it deleted lately. */
+interface AccountRow {
+  options: string | null;
+  deleted: string | null;
+}
 
 type Client = pg.PoolClient;
 
@@ -110,13 +125,13 @@ export class PostgresStore implements CloudStore, UsageCounter {
   private async readState(
     client: Client | pg.Pool,
     id: string,
-    options: string | null,
+    row: AccountRow | null,
     loaded?: LoadedState,
   ): Promise<AccountState | null> {
-    if (options === null) return null;
+    if (!row || row.options === null) return null;
     const items = await this.rows(client, 'wishes', id);
     const tags = await this.rows(client, 'categories', id);
-    return parseState(items, tags, options, loaded);
+    return parseState(items, tags, row.options, loaded, row.deleted);
   }
 
   private async writeList(
@@ -158,10 +173,8 @@ export class PostgresStore implements CloudStore, UsageCounter {
 
   async readAccount(id: string): Promise<AccountState | null> {
     return this.guarded(async () => {
-      const found = await this.pool.query<{ options: string | null }>('SELECT options FROM accounts WHERE id = $1', [
-        id,
-      ]);
-      return found.rows[0] ? this.readState(this.pool, id, found.rows[0].options) : null;
+      const found = await this.pool.query<AccountRow>('SELECT options, deleted FROM accounts WHERE id = $1', [id]);
+      return found.rows[0] ? this.readState(this.pool, id, found.rows[0]) : null;
     });
   }
 
@@ -188,7 +201,9 @@ export class PostgresStore implements CloudStore, UsageCounter {
       );
       if (seen.rows[0]) {
         const kept = seen.rows[0].answer;
-        return kept !== null ? (JSON.parse(kept) as AccountState) : (await this.readState(client, id, locked))!;
+        return kept !== null
+          ? (JSON.parse(kept) as AccountState)
+          : answerOf((await this.readState(client, id, locked))!);
       }
       const answer = await this.applyChange(client, id, locked, change);
       await client.query('DELETE FROM sync_requests WHERE account_id = $1 AND created_at <= $2', [id, now - keepMs]);
@@ -209,32 +224,32 @@ export class PostgresStore implements CloudStore, UsageCounter {
     });
   }
 
-  /** Locks the account's row, making a placeholder (options NULL) for a new account; answers its options. */
-  private async lockAccount(client: Client, id: string): Promise<string | null> {
+  /** Locks the account's row, making a placeholder (options NULL) for a new account; answers the row. */
+  private async lockAccount(client: Client, id: string): Promise<AccountRow | null> {
     // The placeholder gives a new account a row to lock; it vanishes on rollback.
     await client.query('INSERT INTO accounts (id, options, updated_at) VALUES ($1, NULL, $2) ON CONFLICT DO NOTHING', [
       id,
       Date.now(),
     ]);
-    const locked = await client.query<{ options: string | null }>(
-      'SELECT options FROM accounts WHERE id = $1 FOR UPDATE',
-      [id],
-    );
-    return locked.rows[0]?.options ?? null;
+    const locked = await client.query<AccountRow>('SELECT options, deleted FROM accounts WHERE id = $1 FOR UPDATE', [
+      id,
+    ]);
+    return locked.rows[0] ?? null;
   }
 
   private async applyChange(
     client: Client,
     id: string,
-    options: string | null,
+    row: AccountRow | null,
     change: (current: AccountState | null) => AccountState,
   ): Promise<AccountState> {
     const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
-    const next = change(await this.readState(client, id, options, loaded));
-    await client.query('UPDATE accounts SET options = $2, updated_at = $3 WHERE id = $1', [
+    const next = change(await this.readState(client, id, row, loaded));
+    await client.query('UPDATE accounts SET options = $2, updated_at = $3, deleted = $4 WHERE id = $1', [
       id,
       JSON.stringify(next.options),
       Date.now(),
+      deletedText(next),
     ]);
     return {
       items: await this.writeList(client, 'wishes', id, loaded.items, next.items, loaded),

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AccountState, StoredRecord } from './cloud-store';
+import type { AccountState, DeletedRecords, StoredRecord } from './cloud-store';
 import { noteStoredSize } from './record-size';
 
 /** One stored row of a wish or category list. */
@@ -75,13 +75,31 @@ function parseRows(rows: RecordRow[], loaded?: WeakSet<StoredRecord>): StoredRec
 }
 
 /** An account's state from its stored rows and options text, noting in `loaded` what it was parsed from. */
-export function parseState(items: RecordRow[], tags: RecordRow[], options: string, loaded?: LoadedState): AccountState {
+export function parseState(
+  items: RecordRow[],
+  tags: RecordRow[],
+  options: string,
+  loaded?: LoadedState,
+  deleted: string | null = null,
+): AccountState {
   if (loaded) Object.assign(loaded, { items, tags });
-  return {
+  const state: AccountState = {
     items: parseRows(items, loaded?.records),
     tags: parseRows(tags, loaded?.records),
     options: JSON.parse(options) as AccountState['options'],
   };
+  if (deleted !== null) state.deleted = JSON.parse(deleted) as DeletedRecords;
+  return state;
+}
+
+/** The state as the devices get it: without what was deleted lately. */
+export function answerOf(state: AccountState): AccountState {
+  return { items: state.items, tags: state.tags, options: state.options };
+}
+
+/** The text of what was deleted lately, for the accounts row; null when nothing is kept. */
+export function deletedText(state: AccountState): string | null {
+  return state.deleted ? JSON.stringify(state.deleted) : null;
 }
 
 /** Device tokens are looked up by digest, so the lookup key never holds the token itself. */

@@ -3,7 +3,16 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
-import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
+import {
+  answerOf,
+  deletedText,
+  diffRecords,
+  ListTable,
+  LoadedState,
+  parseState,
+  RecordRow,
+  tokenDigest,
+} from './record-diff';
 
 type Db = Database.Database;
 
@@ -50,9 +59,10 @@ export class SqliteStore implements CloudStore {
   }
 
   private readState(id: string, loaded?: LoadedState): AccountState | null {
-    const row = this.sql('SELECT options FROM accounts WHERE id = ?').get(id) as { options: string | null } | undefined;
+    const row = this.sql('SELECT options, deleted FROM accounts WHERE id = ?').get(id) as
+      { options: string | null; deleted: string | null } | undefined;
     if (!row || row.options === null) return null;
-    return parseState(this.rows('wishes', id), this.rows('categories', id), row.options, loaded);
+    return parseState(this.rows('wishes', id), this.rows('categories', id), row.options, loaded, row.deleted);
   }
 
   private writeList(table: ListTable, account: string, before: RecordRow[], next: StoredRecord[], loaded: LoadedState) {
@@ -80,9 +90,10 @@ export class SqliteStore implements CloudStore {
     const loaded: LoadedState = { items: [], tags: [], records: new WeakSet() };
     const next = change(this.readState(id, loaded));
     this.sql(
-      'INSERT INTO accounts (id, options, updated_at) VALUES (?, ?, ?) ' +
-        'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at',
-    ).run(id, JSON.stringify(next.options), Date.now());
+      'INSERT INTO accounts (id, options, updated_at, deleted) VALUES (?, ?, ?, ?) ' +
+        'ON CONFLICT (id) DO UPDATE SET options = excluded.options, updated_at = excluded.updated_at, ' +
+        'deleted = excluded.deleted',
+    ).run(id, JSON.stringify(next.options), Date.now(), deletedText(next));
     return {
       items: this.writeList('wishes', id, loaded.items, next.items, loaded),
       tags: this.writeList('categories', id, loaded.tags, next.tags, loaded),
@@ -102,7 +113,8 @@ export class SqliteStore implements CloudStore {
         const seen = this.sql(
           'SELECT answer FROM sync_requests WHERE account_id = ? AND request_id = ? AND created_at > ?',
         ).get(id, requestId, now - keepMs) as { answer: string | null } | undefined;
-        if (seen) return seen.answer !== null ? (JSON.parse(seen.answer) as AccountState) : this.readState(id)!;
+        if (seen)
+          return seen.answer !== null ? (JSON.parse(seen.answer) as AccountState) : answerOf(this.readState(id)!);
         const answer = this.applyChange(id, change);
         this.sql('DELETE FROM sync_requests WHERE created_at <= ?').run(now - keepMs);
         this.sql(

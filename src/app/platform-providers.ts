@@ -40,6 +40,9 @@ import { CapacitorIosIntents } from '../platform/intents/intents.ios';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { BrowserKeyValueStore } from '../platform/key-value/key-value.browser';
 import { CapacitorKeyValueStore } from '../platform/key-value/key-value.capacitor';
+import { StoreLock } from '../platform/store-lock/store-lock.port';
+import { BrowserStoreLock } from '../platform/store-lock/store-lock.browser';
+import { CapacitorStoreLock } from '../platform/store-lock/store-lock.capacitor';
 import { LocaleSource } from '../platform/locale/locale.port';
 import { BrowserLocale } from '../platform/locale/locale.browser';
 import { CapacitorLocale } from '../platform/locale/locale.capacitor';
@@ -70,6 +73,11 @@ export const platformProviders: Provider[] = [
     KeyValueStore,
     () => new CapacitorKeyValueStore(Preferences),
     () => new BrowserKeyValueStore(),
+  ),
+  bind(
+    StoreLock,
+    () => new CapacitorStoreLock(),
+    () => new BrowserStoreLock(),
   ),
   bind(
     FileStore,

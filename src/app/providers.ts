@@ -9,6 +9,7 @@ import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { HttpClient } from '../platform/http/http.port';
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
+import { StoreLock } from '../platform/store-lock/store-lock.port';
 import { LocaleSource } from '../platform/locale/locale.port';
 import { NetworkStatus } from '../platform/network/network.port';
 import { PushPort } from '../platform/push/push.port';
@@ -136,6 +137,7 @@ export const appProviders: Provider[] = [
     useFactory: () =>
       new StorageService({
         keyValue: inject(KeyValueStore),
+        lock: inject(StoreLock),
         events: inject(Events),
         feedback: inject(FeedbackService),
         currencyHelper: inject(CurrencyHelper),

@@ -69,6 +69,9 @@ interface Fixture extends StoreHarness {
   pictures: FakePictures;
   overlay: string[];
   dialogAnswers: Array<{ signout?: boolean } | undefined>;
+  /** The questions asked, and the answers given to them in turn (yes when none is left). */
+  questions: string[];
+  answers: boolean[];
 }
 
 async function setUp(stored: Record<string, unknown> = {}): Promise<Fixture> {
@@ -80,6 +83,8 @@ async function setUp(stored: Record<string, unknown> = {}): Promise<Fixture> {
   const pictures = new FakePictures();
   const overlay: string[] = [];
   const dialogAnswers: Array<{ signout?: boolean } | undefined> = [];
+  const questions: string[] = [];
+  const answers: boolean[] = [];
   const auth = new AuthService({
     googleSignIn: harness.platform.googleSignIn,
     api,
@@ -92,10 +97,14 @@ async function setUp(stored: Record<string, unknown> = {}): Promise<Fixture> {
         overlay.push('dismiss');
         harness.toasts.push(message);
       },
+      confirm: async (header, message, yes, cancel) => {
+        questions.push(`${header} ${message} [${cancel}] [${yes}]`);
+        return answers.shift() ?? true;
+      },
     },
     openAccountDialog: async () => dialogAnswers.shift(),
   });
-  return { ...harness, auth, api, pictures, overlay, dialogAnswers };
+  return { ...harness, auth, api, pictures, overlay, dialogAnswers, questions, answers };
 }
 
 const LOCAL = [wish(1, { title: 'Kite', tags: [1], thumbnail: { url: 'https://shop.example/kite.png' } })];
@@ -435,5 +444,68 @@ describe('the account dialog', () => {
     await f.auth.showModal();
     expect(f.auth.isSignedIn()).toBe(false);
     expect(f.storage.items).toEqual([]);
+  });
+});
+
+describe('signing out with changes that have not reached the cloud', () => {
+  const titles = (items: readonly Item[]) => items.map((item) => item.title);
+
+  async function signedInWithUnsentWish(): Promise<Fixture> {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    await settle();
+    f.platform.network.type = 'none';
+    await f.storage.addItem(newWish('Offline kite'));
+    await settle();
+    expect(f.storage.actions).toHaveLength(1);
+    return f;
+  }
+
+  it('makes a last exchange first, and asks nothing once everything has gone out', async () => {
+    const f = await signedInWithUnsentWish();
+    f.platform.network.type = 'wifi';
+    f.dialogAnswers.push({ signout: true });
+    await f.auth.showModal();
+    expect(f.questions).toEqual([]);
+    expect(titles(f.cloud.account(ACCOUNT_ID).items)).toContain('Offline kite');
+    expect(f.auth.isSignedIn()).toBe(false);
+  });
+
+  it.each([
+    ['stays signed in with the list as it was', false, true],
+    ['signs out, the change kept for the account', true, false],
+  ])('asks when the exchange cannot be made; "Stay signed in" %s', async (_name, answer, signedIn) => {
+    const f = await signedInWithUnsentWish();
+    f.answers.push(answer);
+    f.dialogAnswers.push({ signout: true });
+    await f.auth.showModal();
+    expect(f.questions).toEqual(['Sign out? 1 change has not reached the cloud yet [Stay signed in] [Sign Out]']);
+    expect(f.auth.isSignedIn()).toBe(signedIn);
+    expect(titles(f.storage.items)).toEqual(signedIn ? ['Kite', 'Offline kite'] : []);
+    const aside = [...f.platform.keyValue.values.entries()].filter(([key]) => key.startsWith('actions.unsent.'));
+    expect(aside.map(([, text]) => text).join()).toMatch(signedIn ? /^$/ : /Offline kite/);
+  });
+
+  it('signing in to the account again sends what was set aside at once, and lists it once', async () => {
+    const f = await signedInWithUnsentWish();
+    f.dialogAnswers.push({ signout: true });
+    await f.auth.showModal();
+    f.platform.network.type = 'wifi';
+    const sent = f.cloud.syncs.length;
+    await f.auth.signIn();
+    await settle();
+    await settle();
+    expect(f.cloud.syncs.length).toBeGreaterThan(sent);
+    expect(titles(f.cloud.account(ACCOUNT_ID).items)).toEqual(['Offline kite']);
+    expect(titles(f.storage.items).filter((title) => title === 'Offline kite')).toHaveLength(1);
+    expect([...f.platform.keyValue.values.keys()].filter((key) => key.startsWith('actions.unsent.'))).toEqual([]);
+  });
+
+  it.each([
+    [2, '2 changes have not reached the cloud yet'],
+    [1, '1 change has not reached the cloud yet'],
+  ])('words %i unsent changes as "%s"', async (count, message) => {
+    const f = await setUp();
+    expect(f.auth.unsentMessage(count)).toBe(message);
   });
 });

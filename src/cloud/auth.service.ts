@@ -27,6 +27,12 @@ export interface AccountStore {
   loadMissingImages(): Promise<void>;
   /** Keeps a queue out of the way, stored but never sent. */
   setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
+  /** An exchange now, after the one under way has ended. */
+  syncAfterCurrent(): Promise<void>;
+  /** How many changes of the signed-in account have not reached the cloud. */
+  unsentChanges(): Promise<number>;
+  /** Runs the step over the stored state as it is now, with no other tab's change in between. */
+  exclusive<T>(step: () => Promise<T>): Promise<T>;
 }
 
 export interface AccountPictures {
@@ -39,6 +45,7 @@ export interface AccountFeedback {
   showLoading(message: string): Promise<void>;
   dismissLoading(): Promise<void>;
   toast(message: string): Promise<void>;
+  confirm(header: string, message: string, yesLabel?: string, cancelLabel?: string): Promise<boolean>;
 }
 
 /** Opens the account dialog and resolves with its result when it closes (undefined for none). */
@@ -61,6 +68,9 @@ export interface AuthDeps {
 export class AuthService {
   readonly SIGNING_IN = 'Signing in...';
   readonly SIGN_IN_FAILED = 'Failed to sign in. Please try again later';
+  readonly UNSENT_HEADER = 'Sign out?';
+  readonly STAY_SIGNED_IN = 'Stay signed in';
+  readonly SIGN_OUT = 'Sign Out';
 
   /** The sign-in under way, so a second tap joins it instead of starting another. */
   private running: Promise<void> | null = null;
@@ -120,34 +130,74 @@ export class AuthService {
       await feedback.dismissLoading();
       throw new Error('the service gave no account state');
     }
-    // The merge changes records in place; this copy brings them back if anything below fails.
-    const before = takeLocalSnapshot(storage);
-    try {
-      await storage.loadSettings(answer);
-      storage.options.session = session;
-      itemService.deleteProfilePic();
+    // Taken over and stored in one step: no other tab writes between the merge and its save.
+    await storage.exclusive(async () => {
+      // The merge changes records in place; this copy brings them back if anything below fails.
+      const before = takeLocalSnapshot(storage);
       try {
-        await itemService.saveProfilePic(session.imageUrl);
+        await storage.loadSettings(answer);
+        storage.options.session = session;
+        itemService.deleteProfilePic();
+        try {
+          await itemService.saveProfilePic(session.imageUrl);
+        } catch (error) {
+          log.debug('account picture not stored', errorText(error));
+        }
+        await feedback.dismissLoading();
+        await storage.saveData(true);
       } catch (error) {
-        log.debug('account picture not stored', errorText(error));
+        await this.restore(before);
+        throw error;
       }
-      await feedback.dismissLoading();
-      await storage.saveData(true);
-    } catch (error) {
-      await this.restore(before);
-      throw error;
-    }
+    });
     void storage.loadMissingImages().catch((error: unknown) => log.error('image repair failed', errorText(error)));
+    // Changes kept from an earlier sign-in of this account go out at once, and come back listed.
+    void storage
+      .unsentChanges()
+      .then((unsent) => (unsent > 0 ? storage.syncAfterCurrent() : undefined))
+      .catch((error: unknown) => log.error('sync after sign-in failed', errorText(error)));
+  }
+
+  /** "N changes have not reached the cloud yet". */
+  unsentMessage(count: number): string {
+    return count === 1 ? '1 change has not reached the cloud yet' : `${count} changes have not reached the cloud yet`;
+  }
+
+  /**
+   * Before a sign-out the user asked for: a last exchange, and when changes are still unsent, the
+   * choice to stay signed in. They are kept on this device for the account's next sign-in either way.
+   */
+  async confirmSignOut(): Promise<boolean> {
+    const { storage, feedback } = this.deps;
+    try {
+      await storage.syncAfterCurrent();
+    } catch (error) {
+      log.error('last exchange before sign-out failed', errorText(error));
+    }
+    let unsent = 0;
+    try {
+      unsent = await storage.unsentChanges();
+    } catch (error) {
+      log.error('could not count the unsent changes', errorText(error));
+    }
+    if (unsent === 0) return true;
+    return feedback.confirm(this.UNSENT_HEADER, this.unsentMessage(unsent), this.SIGN_OUT, this.STAY_SIGNED_IN);
   }
 
   /** Signs out and empties the local list; the options other than the account's stay. */
   async signOut(): Promise<void> {
-    const { storage, itemService } = this.deps;
+    const { storage } = this.deps;
     try {
       await this.deps.googleSignIn.signOut();
     } catch (error) {
       log.debug('Google sign-out failed', errorText(error));
     }
+    // The queue as stored now (another tab may have added to it) goes aside, in one step.
+    await storage.exclusive(() => this.emptyLists());
+  }
+
+  private async emptyLists(): Promise<void> {
+    const { storage, itemService } = this.deps;
     const account = storage.options.session?.id ?? null;
     // Unsent changes of this account must never reach a later account; they stay stored aside.
     const unsent = storage.actions;
@@ -174,7 +224,7 @@ export class AuthService {
   /** Opens the account dialog; signs out when it closes with `signout`. */
   async showModal(): Promise<void> {
     const result = await this.deps.openAccountDialog();
-    if (result?.signout === true) await this.signOut();
+    if (result?.signout === true && (await this.confirmSignOut())) await this.signOut();
   }
 
   private async restore(before: ReturnType<typeof takeLocalSnapshot>): Promise<void> {

@@ -11,6 +11,13 @@ export interface KeyValue {
   keys(): Promise<string[]>;
 }
 
+/** Coordinates the tabs that share the key-value store; the store alone in its process without one. */
+export interface SharedStoreLock {
+  exclusive<T>(name: string, step: () => Promise<T>): Promise<T>;
+  announce(): void;
+  onChange(listener: () => void): void;
+}
+
 export interface EventBus {
   fire(name: string, value?: unknown): void;
 }
@@ -83,6 +90,7 @@ export interface SyncTimers {
 
 export interface StorageDeps {
   keyValue: KeyValue;
+  lock?: SharedStoreLock;
   events: EventBus;
   feedback: Toaster;
   currencyHelper: CurrencyCatalogue;

@@ -12,15 +12,36 @@ import {
 import { sortTags } from './label-order';
 import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-defaults';
 import type { Category, CloudSettings, Item, Options } from './records';
-import type { AccountAnswer, StorageDeps } from './storage.ports';
+import type { AccountAnswer, SharedStoreLock, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues, type ValueReader } from './stored-values';
 import { CloudSync, type SyncHost, type SyncStatus } from './sync.service';
 import { StoredQueue, ACTIONS, ACTIONS_ACCOUNT } from './stored-queue';
-import { carryOverIdentities, creationTime, idKey, replayQueue, type PendingChanges } from './sync-merge';
+import {
+  carryOverIdentities,
+  creationTime,
+  idKey,
+  relinkQueuedRecords,
+  replayQueue,
+  syncItem,
+  type PendingChanges,
+} from './sync-merge';
+import { InProcessSteps } from '../platform/store-lock/in-process-steps';
+import { jsonText } from './json-text';
 import { cryptoRandomPart, newUid, uidOf } from './record-identity';
 import { UnfetchedValues } from './unfetched-values';
 import { timeValue } from './time-value';
+
+/** The lock every read-modify-write of the stored state holds, in every tab. */
+export const STORE_STEP = 'store';
+/** The lock of the exchange with the cloud: one tab at a time makes one. */
+export const SYNC_STEP = 'sync';
+
+/** Alone in its process (a phone, a test): steps are held within it, and no one else is told. */
+function soloLock(): SharedStoreLock {
+  const steps = new InProcessSteps();
+  return { exclusive: (name, step) => steps.run(name, step), announce: () => {}, onChange: () => {} };
+}
 
 /**
  * The app's single source of truth: the wishes, the categories, the options and the queue of
@@ -39,6 +60,8 @@ export class StorageService implements SyncHost {
   /** The account the queued actions belong to. */
   readonly ACTIONS_ACCOUNT = ACTIONS_ACCOUNT;
   readonly LAST_INTENT = 'last-intent';
+  /** Changes with every step that wrote: a tab whose last seen stamp it still is need not read again. */
+  readonly STAMP = 'stamp';
   readonly SHARED = 'shared';
   readonly VIEW_EXPANDED = VIEW_EXPANDED;
   readonly VIEW_LIST = 1;
@@ -88,8 +111,24 @@ export class StorageService implements SyncHost {
   /** The queued actions as read at load. */
   private loadedActions: ReadonlySet<Action> = new Set();
 
+  private readonly lock: SharedStoreLock;
+  /** The stamp as this tab last read or wrote it. */
+  private lastStamp: string | null = null;
+  /** How many steps of this tab run (one, as steps are held; more only if one awaits another's end). */
+  private stepping = 0;
+  private stamps = 0;
+  private readonly tabId: string;
+
   constructor(private readonly deps: StorageDeps) {
     this.searcher = deps.searcher;
+    this.lock = deps.lock ?? soloLock();
+    this.tabId = (deps.randomPart ?? cryptoRandomPart)();
+    // Another tab changed the stored state: this one shows it too.
+    this.lock.onChange(() => {
+      void this.exclusive(async () => this.showLists(), false).catch((error: unknown) =>
+        log.error('could not take over the changes of another tab', error),
+      );
+    });
     this.values = new StoredValues(deps.keyValue, deps.feedback);
     const randomPart = deps.randomPart ?? cryptoRandomPart;
     this.cloud = new CloudSync(
@@ -112,6 +151,7 @@ export class StorageService implements SyncHost {
 
   async loadData(): Promise<void> {
     this.loading = true;
+    this.lastStamp = (await this.readStamp()) ?? null;
     this.items = await this.values.read(this.ITEMS, readItems, () => []);
     this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
     this.actions = await this.readRetried(this.ACTIONS, readActions, () => []);
@@ -232,6 +272,119 @@ export class StorageService implements SyncHost {
     return this.resolveMarker();
   }
 
+  // ---- tabs sharing the stored state
+
+  /**
+   * One read-modify-write of the stored state: no other tab's (nor this tab's) runs in between, the
+   * state is read again first (another tab may have written it since), and the other tabs are told
+   * afterwards. Every change of the lists, the queue or the options runs inside one; a step never
+   * starts another.
+   */
+  async exclusive<T>(step: () => Promise<T>, announce = true): Promise<T> {
+    let wrote = false;
+    try {
+      return await this.lock.exclusive(STORE_STEP, async () => {
+        this.stepping++;
+        let writes = 0;
+        try {
+          await this.reread();
+          writes = this.values.writes;
+          return await step();
+        } finally {
+          // A step that stored nothing (an exchange that brought nothing new) leaves the other tabs be.
+          wrote = this.values.writes !== writes;
+          if (announce && wrote) await this.writeStamp();
+          this.stepping--;
+        }
+      });
+    } finally {
+      if (announce && wrote) this.lock.announce();
+    }
+  }
+
+  /** Holds the exchange with the cloud, so that one tab at a time makes one. */
+  exchangeStep<T>(step: () => Promise<T>): Promise<T> {
+    return this.lock.exclusive(SYNC_STEP, step);
+  }
+
+  /**
+   * Takes over what the stored state holds now. Records keep their objects (the screens and the
+   * index hold them), queued changes that are the same as this tab's keep theirs (an exchange
+   * knows what it sent by them). A value that cannot be fetched or read keeps what is in memory.
+   */
+  private async reread(): Promise<void> {
+    if (this.loading) return;
+    const stamp = await this.readStamp();
+    // Unreadable, or as this tab left it: what is in memory is what is stored.
+    if (stamp === undefined || stamp === this.lastStamp) return;
+    this.lastStamp = stamp;
+    const items = await this.values.read<Item[] | null>(this.ITEMS, readItems, () => null);
+    const tags = await this.values.read<Category[] | null>(this.CATEGORIES, readCategories, () => null);
+    const options = await this.values.read<Options | null>(this.OPTIONS, readOptions, () => null);
+    const actions = this.markerPending
+      ? null
+      : await this.values.read<Action[] | null>(this.ACTIONS, readActions, () => null);
+    const marker = this.markerPending ? null : await this.values.refetch(this.ACTIONS_ACCOUNT, readText);
+    if (items) this.items = adoptRecords(this.items, items);
+    if (tags) this.tags = adoptRecords(this.tags, tags);
+    if (options) {
+      this.options = options;
+      this.storedSession = !!options.session;
+      this.lastStoredSession = options.session ?? null;
+      this.accountLists.clear();
+      if (options.session) for (const key of [this.ITEMS, this.CATEGORIES]) this.accountLists.add(key);
+      // Rates another tab refreshed are this tab's too.
+      this.installExchange();
+    }
+    if (marker) {
+      this.queue.storedAccount = marker.value ?? null;
+      this.cloud.queueAccount = marker.value ?? null;
+    }
+    if (actions) {
+      carryOverIdentities({ items: this.items, tags: this.tags, actions });
+      const mine = new Map<string, Action[]>();
+      for (const action of this.actions) {
+        if (!this.queue.wasStored(action)) continue;
+        const text = jsonText(action);
+        mine.set(text, [...(mine.get(text) ?? []), action]);
+      }
+      const stored = actions.map((action) => mine.get(jsonText(action))?.shift() ?? action);
+      // Changes recorded here and not yet stored stay, after the stored ones.
+      const unstored = this.actions.filter((action) => !this.queue.wasStored(action));
+      this.actions = [...stored, ...unstored];
+      relinkQueuedRecords(this.actions, this.items, this.tags);
+      this.queue.adopted(stored, unstored.length);
+    }
+  }
+
+  /** The stored stamp; undefined when it cannot be fetched. */
+  private async readStamp(): Promise<string | null | undefined> {
+    try {
+      return await this.deps.keyValue.get(this.STAMP);
+    } catch (error) {
+      log.error('could not read the stamp of the stored state', error);
+      return undefined;
+    }
+  }
+
+  private async writeStamp(): Promise<void> {
+    const stamp = `${this.tabId}.${++this.stamps}`;
+    try {
+      await this.deps.keyValue.set(this.STAMP, stamp);
+      this.lastStamp = stamp;
+    } catch (error) {
+      // The other tabs then read the state again only after a later step's stamp.
+      log.error('could not write the stamp of the stored state', error);
+    }
+  }
+
+  /** Rebuilds the index and tells the screens, after another tab's change. */
+  private async showLists(): Promise<void> {
+    if (this.loading) return;
+    this.searcher.init(this.items);
+    this.deps.events.fire(DATA_LOADED);
+  }
+
   async fillOptionDefaults(): Promise<void> {
     try {
       await fillOptionDefaults(this.options, this.items, this.tags, this.deps.currencyHelper);
@@ -274,7 +427,10 @@ export class StorageService implements SyncHost {
     this.queueWriteScheduled = true;
     queueMicrotask(() => {
       this.queueWriteScheduled = false;
-      void this.writeQueue();
+      // Outside a step of this tab, the write is a step of its own: the stored queue may have
+      // changed since this tab read it.
+      if (this.stepping > 0) void this.writeQueue();
+      else void this.exclusive(() => this.writeQueue()).catch((error: unknown) => log.error('queue write', error));
     });
   }
 
@@ -345,42 +501,81 @@ export class StorageService implements SyncHost {
     await this.guarded('could not prepare the images of a new wish', () =>
       this.deps.itemService.initialiseNewItem(item),
     );
-    // A merge during the downloads may have brought another device's wish with this id: the new
-    // wish takes a free one. Its files are named by its identity and stay as they are.
-    // Signed out (or into another account) meanwhile: the list is no longer the one the wish was
-    // made in. It is kept unsent for its account, which gets it at its next sign-in.
-    if (this.account() !== account) {
-      if (account) await this.setAsideQueue(account, [{ action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item }]);
-      return item;
-    }
-    while (this.getItemIndex(item.id) >= 0) item.id = this.getNextItemId();
-    // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
-    // of this device, and the queue reaches storage before the list does.
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
-    this.items.push(item);
-    await this.saveData(false);
-    void this.doSyncUpdate();
+    const added = await this.exclusive(async () => {
+      // A merge during the downloads (or another tab) may have brought a wish with this id: the new
+      // wish takes a free one. Its files are named by its identity and stay as they are.
+      // Signed out (or into another account) meanwhile: the list is no longer the one the wish was
+      // made in. It is kept unsent for its account, which gets it at its next sign-in.
+      if (this.account() !== account) {
+        if (account) await this.setAsideQueue(account, [{ action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item }]);
+        return false;
+      }
+      while (this.getItemIndex(item.id) >= 0) item.id = this.getNextItemId();
+      // Queued in the same step as the wish joins the list: a merge from here on sees it as a change
+      // of this device, and the queue reaches storage before the list does.
+      this.addUpdateAction(ACTION_TYPE_ITEM, item);
+      this.items.push(item);
+      await this.saveData(false);
+      return true;
+    });
+    if (added) void this.doSyncUpdate();
     return item;
   }
 
   async saveItem(item: Item): Promise<void> {
     const account = this.account();
-    // Queued before the first wait, so a merge during the picture step or the writes keeps the edit.
-    this.addUpdateAction(ACTION_TYPE_ITEM, item);
-    await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(item, true));
-    await this.guarded('could not update the image addresses', async () => this.deps.itemService.updateImageUrls(item));
-    // A wish removed meanwhile (by a merge from the cloud) is kept: the user has just saved it;
-    // after a sign-out its change has gone aside with the queue, and the emptied list stays empty.
-    if (!this.items.includes(item) && this.account() === account) {
-      const index = this.getItemIndex(item.id);
-      if (index >= 0) this.items[index] = item;
-      else this.items.push(item);
+    // The edit as the user made it: reading the stored state again puts the stored one back on
+    // the record.
+    const edit = { ...item };
+    // Queued and stored before the picture step, which may wait long: the edit survives the app
+    // being closed, and a merge meanwhile keeps it.
+    const kept = await this.exclusive(async () => {
+      if (!this.keepEdit(item, edit, account, true)) return false;
+      await this.saveData(false);
+      return true;
+    });
+    if (!kept) return;
+    // The picture step works on a copy, so another tab's change read meanwhile cannot mix into it.
+    const draft = { ...item };
+    await this.guarded('could not save the thumbnail', () => this.deps.itemService.saveThumbnail(draft, true));
+    await this.guarded('could not update the image addresses', async () =>
+      this.deps.itemService.updateImageUrls(draft),
+    );
+    const pictures = changedMembers(edit, draft);
+    if (Object.keys(pictures).length > 0) {
+      await this.exclusive(async () => {
+        if (!this.keepEdit(item, { ...edit, ...pictures }, account, false)) return;
+        await this.saveData(false);
+      });
     }
-    await this.saveData(false);
     void this.doSyncUpdate();
   }
 
+  /**
+   * Puts the edit on the record and queues it; a wish removed meanwhile (by a merge from the cloud)
+   * is kept, as the user has just saved it. Signed out (or into another account) meanwhile: the
+   * change is kept unsent for its account, and the emptied list stays empty. False then.
+   */
+  private keepEdit(item: Item, edit: Item, account: string | null, record: boolean): boolean {
+    if (this.account() !== account) {
+      if (account) void this.setAsideQueue(account, [{ action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item: edit }]);
+      return false;
+    }
+    syncItem(item, edit);
+    // The picture step's result rides on the edit's action while that has not gone out yet.
+    if (record || !this.cloud.hasUnsentUpdate(item)) this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    if (!this.items.includes(item)) {
+      const uid = uidOf(item);
+      const index = this.items.findIndex((other) => uidOf(other) === uid);
+      if (index >= 0) this.items[index] = item;
+      else this.items.push(item);
+    }
+    return true;
+  }
+
+  /** Without `noSave` a step of its own; with it, part of the caller's step. */
   async delete(item: Item, noSave = false, noAction = false): Promise<void> {
+    if (!noSave) return this.exclusive(() => this.delete(item, true, noAction).then(() => this.saveData(false)));
     const uid = uidOf(item);
     if (!noAction) this.addDeleteAction(ACTION_TYPE_ITEM, item.id, creationTime(item), uid);
     // The record itself, else the one with its identity: ids can clash for a moment in a merge.
@@ -394,12 +589,13 @@ export class StorageService implements SyncHost {
         this.deps.itemService.deleteImagesIfChanged({ ...item }, null),
       );
     }
-    if (!noSave) await this.saveData(false);
   }
 
   async deleteItems(items: readonly Item[]): Promise<void> {
-    for (const item of items.slice()) await this.delete(item, true);
-    await this.saveData(false);
+    await this.exclusive(async () => {
+      for (const item of items.slice()) await this.delete(item, true);
+      await this.saveData(false);
+    });
   }
 
   getItem(id: unknown): Item | null {
@@ -442,26 +638,42 @@ export class StorageService implements SyncHost {
     if (existing) return existing;
     const ts = this.now();
     const category: Category = { id: this.getNextTagId(), uid: this.newUid(ts), label, icon, colour, ts };
+    // Recorded and shown at once, stored in a step of its own over what the stored state then holds.
     this.addUpdateAction(ACTION_TYPE_TAG, category);
     this.tags.push(category);
     sortTags(this.tags);
-    void this.writeCategories();
+    const uid = category.uid;
+    void this.exclusive(async () => {
+      if (!this.tags.some((tag) => uidOf(tag) === uid)) {
+        while (this.getTag(category.id)) category.id = this.getNextTagId();
+        this.tags.push(category);
+        sortTags(this.tags);
+      }
+      await this.writeCategories();
+    }).catch((error: unknown) => log.error('could not store the new category', error));
     return category;
   }
 
   async saveCategory(category: Category): Promise<void> {
-    const stored = this.getTag(category.id);
-    if (stored) {
-      stored.label = category.label;
-      stored.icon = category.icon;
-      stored.colour = category.colour;
-      this.addUpdateAction(ACTION_TYPE_TAG, stored);
-    }
-    sortTags(this.tags);
-    await this.saveData(true);
+    const { label, icon, colour } = category;
+    await this.exclusive(async () => {
+      const stored = this.getTag(category.id);
+      if (stored) {
+        stored.label = label;
+        stored.icon = icon;
+        stored.colour = colour;
+        this.addUpdateAction(ACTION_TYPE_TAG, stored);
+      }
+      sortTags(this.tags);
+      await this.saveData(true);
+    });
   }
 
   async deleteCategory(category: Category): Promise<void> {
+    await this.exclusive(() => this.removeCategory(category));
+  }
+
+  private async removeCategory(category: Category): Promise<void> {
     const key = idKey(category.id);
     const removed = this.getTag(category.id);
     this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
@@ -502,10 +714,7 @@ export class StorageService implements SyncHost {
   // ---- options
 
   view(view?: number): number {
-    if (view !== undefined) {
-      this.options.view = view;
-      void this.saveOptions();
-    }
+    if (view !== undefined) this.changeOptions((options) => (options.view = view));
     return this.options.view || VIEW_EXPANDED;
   }
 
@@ -514,19 +723,25 @@ export class StorageService implements SyncHost {
   }
 
   setCurrency(code: string): void {
-    this.options.currency = code;
-    void this.saveOptions();
+    this.changeOptions((options) => (options.currency = code));
   }
 
   setPricesInMyCurrency(flag: boolean): void {
-    this.options.pricesInMyCurrency = flag;
-    void this.saveOptions();
+    this.changeOptions((options) => (options.pricesInMyCurrency = flag));
   }
 
   setPushActivated(): void {
     if (this.options.push) return;
-    this.options.push = true;
-    void this.saveOptions();
+    this.changeOptions((options) => (options.push = true));
+  }
+
+  /** Makes the change at once, and again over the options as stored when they are written. */
+  private changeOptions(change: (options: Options) => unknown): Promise<void> {
+    change(this.options);
+    return this.exclusive(async () => {
+      change(this.options);
+      await this.writeValue(this.OPTIONS);
+    }).catch((error: unknown) => log.error('could not store the options', error));
   }
 
   isPushActivated(): boolean {
@@ -553,9 +768,9 @@ export class StorageService implements SyncHost {
     const base = answer?.exchange?.base;
     const rates = answer?.exchange?.rates;
     if (!Array.isArray(currencies) || currencies.length === 0 || !base || !rates) return;
-    this.options.exchange = { currencies: currencies as Currency[], rates, base, ts: new Date(this.now()) } as Exchange;
+    const exchange = { currencies: currencies as Currency[], rates, base, ts: new Date(this.now()) } as Exchange;
+    await this.changeOptions((options) => (options.exchange = exchange));
     this.installExchange();
-    await this.saveOptions();
   }
 
   // ---- hand-over values
@@ -590,17 +805,29 @@ export class StorageService implements SyncHost {
   async loadMissingImages(): Promise<void> {
     const account = this.account();
     const sameAccount = () => this.account() === account;
-    let repaired = false;
+    const repaired = new Map<string, Record<string, unknown>>();
     for (const item of this.items.slice()) {
       if (!sameAccount()) return;
       if (!this.items.includes(item)) continue;
+      const before = { ...item } as Record<string, unknown>;
       try {
-        if (await this.deps.itemService.loadMissingImages(item)) repaired = true;
+        if (!(await this.deps.itemService.loadMissingImages(item))) continue;
       } catch (error) {
         log.error('image repair failed', item.id, error);
+        continue;
       }
+      repaired.set(uidOf(item), changedMembers(before, item));
     }
-    if (repaired && sameAccount()) await this.saveData(false);
+    if (repaired.size === 0 || !sameAccount()) return;
+    // Only what the repair mended is put back over the stored state: another tab's edits stay.
+    await this.exclusive(async () => {
+      if (!sameAccount()) return;
+      for (const item of this.items) {
+        const mended = repaired.get(uidOf(item));
+        if (mended) Object.assign(item, mended);
+      }
+      await this.saveData(false);
+    });
   }
 
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown> {
@@ -652,6 +879,22 @@ export class StorageService implements SyncHost {
 
   onSyncStatus(listener: (status: SyncStatus) => void): () => void {
     return this.cloud.onSyncStatus(listener);
+  }
+
+  /** An exchange now, after the one under way has ended. */
+  syncAfterCurrent(): Promise<void> {
+    return this.cloud.syncAfterCurrent();
+  }
+
+  /**
+   * How many changes of the signed-in account have not reached the cloud: those queued, and those
+   * kept aside from an earlier sign-in of it.
+   */
+  async unsentChanges(): Promise<number> {
+    const account = this.account();
+    if (!account) return 0;
+    const queued = this.cloud.queueAccount === account ? this.actions.length : 0;
+    return queued + (await this.queue.asideCount(account));
   }
 
   getCloudSettings(): CloudSettings {
@@ -722,4 +965,27 @@ export class StorageService implements SyncHost {
       log.error(what, error);
     }
   }
+}
+
+/** The members of `after` that differ from `before`'s (a member `after` lacks: undefined). */
+function changedMembers(before: object, after: object): Record<string, unknown> {
+  const was = before as Record<string, unknown>;
+  const now = after as Record<string, unknown>;
+  const changed: Record<string, unknown> = {};
+  for (const key of new Set([...Object.keys(was), ...Object.keys(now)])) {
+    if (jsonText(was[key] ?? null) !== jsonText(now[key] ?? null)) changed[key] = now[key];
+  }
+  return changed;
+}
+
+/** The stored list, each record in the object this tab already holds for its identity. */
+function adoptRecords<T extends Item | Category>(live: readonly T[], stored: T[]): T[] {
+  const byUid = new Map(live.map((record) => [uidOf(record), record]));
+  return stored.map((record) => {
+    const own = byUid.get(uidOf(record));
+    if (!own) return record;
+    byUid.delete(uidOf(record));
+    syncItem(own as unknown as Item, record as unknown as Item);
+    return own;
+  });
 }

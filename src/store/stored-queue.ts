@@ -34,6 +34,8 @@ export class StoredQueue {
   private version = 0;
   private written = 0;
   private running: Promise<unknown> = Promise.resolve();
+  /** The actions some write of the queue has stored. */
+  private readonly stored = new WeakSet<Action>();
   /** Queues of other accounts set aside, held until their write has gone through. */
   private readonly aside = new Map<string, Action[]>();
 
@@ -46,6 +48,22 @@ export class StoredQueue {
   /** Notes a change of the live queue. */
   changed(): void {
     this.version++;
+  }
+
+  /** Whether a write of the queue has stored the action. */
+  wasStored(action: Action): boolean {
+    return this.stored.has(action);
+  }
+
+  /** The live queue was just taken from storage (and `unstored` put after it): the stored queue holds the rest. */
+  adopted(stored: readonly Action[], unstored: number): void {
+    for (const action of stored) this.stored.add(action);
+    if (unstored > 0) {
+      this.version++;
+      return;
+    }
+    this.version++;
+    this.written = this.version;
   }
 
   /** Whether the stored queue holds every change recorded so far. */
@@ -66,6 +84,26 @@ export class StoredQueue {
     // Two in one millisecond (or a clock set back) share a key: the later changes go after the earlier.
     this.aside.set(key, [...(this.aside.get(key) ?? []), ...actions]);
     await this.write();
+  }
+
+  /** How many changes are set aside for the account, stored or waiting to be. */
+  async asideCount(account: string): Promise<number> {
+    const prefix = `${ASIDE_PREFIX}${account}.`;
+    const ownKey = (key: string) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length));
+    const counted = new Map<string, number>();
+    for (const [key, actions] of this.aside) if (ownKey(key)) counted.set(key, actions.length);
+    let stored: string[] = [];
+    try {
+      stored = (await this.keys.keys()).filter(ownKey);
+    } catch (error) {
+      log.error('could not list the queues set aside', error);
+    }
+    for (const key of stored) {
+      if (counted.has(key)) continue;
+      const actions = await this.values.read(key, readActions, () => [] as Action[]);
+      counted.set(key, actions.length);
+    }
+    return [...counted.values()].reduce((sum, count) => sum + count, 0);
   }
 
   /**
@@ -135,7 +173,9 @@ export class StoredQueue {
       this.storedAccount = account;
     }
     const version = this.version;
-    if (!(await this.values.write(ACTIONS, this.owner.actions()))) return false;
+    const actions = this.owner.actions().slice();
+    if (!(await this.values.write(ACTIONS, actions))) return false;
+    for (const action of actions) this.stored.add(action);
     this.written = version;
     return true;
   }

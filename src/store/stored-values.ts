@@ -23,6 +23,8 @@ const NOT_FETCHED = Symbol('not fetched');
  * is logged, told to the user once and remembered so the next save writes that key again.
  */
 export class StoredValues {
+  /** Counts the writes asked for, so a step can tell whether it changed the stored state. */
+  writes = 0;
   /** Original texts of keys read as unreadable, not yet backed up. */
   private readonly unreadable = new Map<string, string | typeof NOT_FETCHED>();
   /** Keys whose last write failed. */
@@ -95,6 +97,7 @@ export class StoredValues {
 
   /** Writes the value as JSON; false (logged, told to the user) when the store refused it. */
   async write(key: string, value: unknown): Promise<boolean> {
+    this.writes++;
     let text: string;
     try {
       text = jsonText(value);

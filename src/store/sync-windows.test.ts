@@ -80,17 +80,18 @@ describe('an answer that lands while a change is being stored', () => {
     const answer = await exchangeOut(harness);
     const edited = storage.getItem(2)!;
     const deleteImagesIfChanged = files.deleteImagesIfChanged.bind(files);
-    let saved = false;
+    // The save waits for the merge's step to end; the edit on the record must survive the merge.
+    let saving: Promise<void> | null = null;
     files.deleteImagesIfChanged = async (local, returned) => {
-      if (!saved) {
-        saved = true;
+      if (!saving) {
         edited.title = 'Edited';
-        await storage.saveItem(edited);
+        saving = storage.saveItem(edited);
       }
       return deleteImagesIfChanged(local, returned);
     };
     await answer();
-    expect(saved).toBe(true);
+    expect(saving).not.toBeNull();
+    await saving;
     expect(edited.title).toBe('Edited');
     await storage.doSyncUpdate();
     expect(titles(cloud.account(ADA.id).items)).toEqual(['Old', 'Edited']);

@@ -1,5 +1,12 @@
 import { log } from '../base/log';
-import { ACTION_DELETE, ACTION_UPDATE, type Action, type ActionType } from './action';
+import {
+  ACTION_DELETE,
+  ACTION_TYPE_ITEM,
+  ACTION_TYPE_TAG,
+  ACTION_UPDATE,
+  type Action,
+  type ActionType,
+} from './action';
 import type { Category, CloudSettings, Item, Options } from './records';
 import type { AccountAnswer, AppPlatform, CloudApi, IdTokenSource, SyncTimers } from './storage.ports';
 import { isRecord } from './stored-shapes';
@@ -38,6 +45,10 @@ export interface SyncHost {
   getNextTagId(): number;
   /** Whether the queue is fully known (its stored value and account fetched), so it may be sent. */
   queueReady(): Promise<boolean>;
+  /** One read-modify-write of the stored state, after reading it again (other tabs share it). */
+  exclusive<T>(step: () => Promise<T>): Promise<T>;
+  /** Holds the exchange, one tab at a time. */
+  exchangeStep<T>(step: () => Promise<T>): Promise<T>;
 }
 
 /** Whether the answer holds the account's complete state. */
@@ -76,10 +87,18 @@ export class CloudSync {
   private startingNow = false;
   private readonly retry = new RetryPolicy();
   private readonly statusListeners = new Set<(status: SyncStatus) => void>();
+  /** The exchange under way, while one is. */
+  private running: Promise<void> | null = null;
   /** The actions of the request that is out, while one is. */
   private sent: ReadonlySet<Action> | null = null;
   /** The last request's key and what it sent. */
   private lastRequest: { key: string; body: string } | null = null;
+  /**
+   * Each record as the cloud last answered it, as JSON text by type and identity: an update names
+   * the members changed since, so the service replaces only those. Held in memory only: after a
+   * restart, a record changed before its first answer goes whole, as it always did.
+   */
+  private readonly cloudCopies = new Map<string, string>();
 
   constructor(
     private readonly host: SyncHost,
@@ -110,6 +129,13 @@ export class CloudSync {
     this.host.actions.push(action);
     this.host.persistQueue();
     this.setActionTimeout(SYNC_DELAY);
+  }
+
+  /** Whether an update of the record waits in the queue, not yet part of a request. */
+  hasUnsentUpdate(record: Item | Category): boolean {
+    return this.host.actions.some(
+      (action) => action.action === ACTION_UPDATE && action.item === record && !this.sent?.has(action),
+    );
   }
 
   setActionTimeout(ms = SYNC_DELAY): void {
@@ -219,48 +245,74 @@ export class CloudSync {
       return;
     }
     this.syncing = true;
-    try {
-      const idToken = await this.currentIdToken();
-      if (!idToken) {
-        this.retryLater();
-        return;
+    const running = (async () => {
+      try {
+        await this.host.exchangeStep(() => this.exchange(session, pull));
+      } catch (error) {
+        log.error('sync failed', error instanceof Error ? error.message : error);
+      } finally {
+        this.sent = null;
+        this.syncing = false;
+        this.running = null;
+        this.afterExchange();
       }
+    })();
+    this.running = running;
+    await running;
+  }
+
+  /** One exchange now, after the one under way (which may not carry the latest changes) has ended. */
+  async syncAfterCurrent(): Promise<void> {
+    while (this.running) await this.running;
+    await this.doSyncUpdate();
+  }
+
+  /**
+   * One exchange, while no other tab makes one. The queue is taken, and the answer taken over, each
+   * in a step over the stored state as it then is: another tab may have changed it meanwhile.
+   */
+  private async exchange(session: { id: string }, pull: boolean): Promise<void> {
+    const idToken = await this.currentIdToken();
+    if (!idToken) {
+      this.retryLater();
+      return;
+    }
+    const sent = await this.host.exclusive(async () => {
       // A queue that could not be fetched yet is neither sent nor merged over: its changes would be lost.
       if (!(await this.host.queueReady())) {
         this.retryLater();
-        return;
+        return null;
       }
-      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
       // Changes kept from an earlier sign-in of this account go out first.
       await this.host.takeAsideQueues(session.id);
-      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return;
-      const sent = this.host.actions.slice();
-      this.sent = new Set(sent);
-      // Only the first failure of an outage is shown; the waiting mark tells of the rest.
-      const options = this.getCloudSettings().options;
-      const key = this.requestKey(session.id, options, sent);
-      const answer = await this.api.sync(session, options, sent, idToken, key, this.retry.failing);
-      if (!isAccountState(answer)) {
-        if (answer) log.error('sync answer without the account state');
-        this.retryLater();
-        return;
-      }
-      this.retry.reset();
+      if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
+      return this.host.actions.slice();
+    });
+    if (!sent) return;
+    this.sent = new Set(sent);
+    const known = this.sent;
+    const request = sent.map((action) => this.namingChanges(action));
+    const options = this.getCloudSettings().options;
+    const key = this.requestKey(session.id, options, request);
+    // Only the first failure of an outage is shown; the waiting mark tells of the rest.
+    const answer = await this.api.sync(session, options, request, idToken, key, this.retry.failing);
+    if (!isAccountState(answer)) {
+      if (answer) log.error('sync answer without the account state');
+      this.retryLater();
+      return;
+    }
+    this.retry.reset();
+    // An answer came back: the next request is a new one, whatever it sends.
+    this.lastRequest = null;
+    await this.host.exclusive(async () => {
       // Signed out or into another account meanwhile: this answer is no longer ours to take.
       if (!this.stillSignedInAs(session.id)) return;
-      // An answer came back: the next request is a new one, whatever it sends.
-      this.lastRequest = null;
       // The pull comes every few seconds: one that brings nothing new neither writes nor redraws.
       if (pull && sent.length === 0 && holdsSameState(answer, this.getCloudSettings())) return;
-      if (!(await this.takeOver(answer, this.sent, session.id))) return;
+      if (!(await this.takeOver(answer, known, session.id))) return;
       await this.host.saveData(true);
-    } catch (error) {
-      log.error('sync failed', error instanceof Error ? error.message : error);
-    } finally {
-      this.sent = null;
-      this.syncing = false;
-      this.afterExchange();
-    }
+    });
   }
 
   /**
@@ -308,6 +360,7 @@ export class CloudSync {
     // Records an older app made carry no identity yet: they take the one every device derives.
     carryOverUids(answer.items);
     carryOverUids(answer.tags);
+    this.keepCloudCopies(answer);
     const exchange = this.host.options.exchange;
     await this.deleteChangedImages(answer.items, () => pendingChanges(this.host.actions, known));
     // From here to the options nothing waits: what to keep is decided on the state as it now stands.
@@ -418,6 +471,25 @@ export class CloudSync {
     syncItem(local, returned);
   }
 
+  /** The update as sent: with the members changed since the cloud's copy, when there is one. */
+  private namingChanges(action: Action): Action | (Action & { fields: string[] }) {
+    if (action.action !== ACTION_UPDATE) return action;
+    const copy = this.cloudCopies.get(copyKey(action.type, action.item));
+    if (copy === undefined) return action;
+    const before = JSON.parse(copy) as Record<string, unknown>;
+    const now = JSON.parse(JSON.stringify(action.item)) as Record<string, unknown>;
+    const fields = [...new Set([...Object.keys(before), ...Object.keys(now)])].filter(
+      (key) => key !== 'id' && JSON.stringify(before[key]) !== JSON.stringify(now[key]),
+    );
+    return { ...action, fields };
+  }
+
+  private keepCloudCopies(answer: CloudSettings): void {
+    this.cloudCopies.clear();
+    for (const item of answer.items) this.cloudCopies.set(copyKey(ACTION_TYPE_ITEM, item), JSON.stringify(item));
+    for (const tag of answer.tags) this.cloudCopies.set(copyKey(ACTION_TYPE_TAG, tag), JSON.stringify(tag));
+  }
+
   /** Clears the running flag (at every load). */
   reset(): void {
     this.syncing = false;
@@ -463,4 +535,8 @@ export class CloudSync {
     this.queueAccount = account;
     return true;
   }
+}
+
+function copyKey(type: ActionType, record: Item | Category): string {
+  return `${type}:${uidOf(record)}`;
 }

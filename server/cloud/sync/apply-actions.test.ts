@@ -215,3 +215,81 @@ describe('applyActions', () => {
     });
   });
 });
+
+describe('a delete wins over an update from a device that still lists the record', () => {
+  const T = Date.parse('2026-03-01T08:00:00Z');
+  const DAY = 86_400_000;
+  const lamp = { id: 1, uid: `${T}-lamp`, title: 'Lamp', ts: T };
+  const oldLamp = { id: 1, title: 'Lamp', ts: T };
+  const deleteByUid: SyncAction = { action: 2, type: 1, item: 1, ts: T, uid: lamp.uid } as SyncAction;
+  const deleteByTime: SyncAction = { action: 2, type: 1, item: 1, ts: T } as SyncAction;
+  const start = (record: Record<string, unknown> & { id: number }): AccountState => ({
+    items: [record, { id: 2, title: 'Chair', ts: T + 1 }],
+    tags: [],
+    options: {},
+  });
+
+  it.each([
+    ['an edit made before the delete, arriving after it', lamp, deleteByUid, { ...lamp, title: 'Lamp, red' }, DAY],
+    ['an edit made after the delete', lamp, deleteByUid, { ...lamp, comment: 'for the hall' }, 29 * DAY],
+    ['an older app’s edit, the record named by its time', oldLamp, deleteByTime, { ...oldLamp, title: 'Lamp!' }, DAY],
+  ])('%s: the record stays deleted', (_name, record, removal, edit, later) => {
+    const deleted = applyActions(start(record), [removal], {}, T + DAY);
+    expect(deleted.items.map((item) => item['title'])).toEqual(['Chair']);
+    const edited = applyActions(deleted, [update(1, edit)], {}, T + DAY + later);
+    expect(edited.items.map((item) => item['title'])).toEqual(['Chair']);
+  });
+
+  it('a delete that waited in a queue removes an edit another device sent before it', () => {
+    const edited = applyActions(start(lamp), [update(1, { ...lamp, title: 'Lamp, red' })], {}, T + DAY);
+    const deleted = applyActions(edited, [deleteByUid], {}, T + 2 * DAY);
+    expect(deleted.items.map((item) => item['title'])).toEqual(['Chair']);
+  });
+
+  it('a delete of a record the account does not hold yet keeps it from being made', () => {
+    const deleted = applyActions(start(lamp), [{ ...deleteByUid, uid: `${T}-kite` } as SyncAction], {}, T);
+    const late = applyActions(deleted, [update(1, { id: 3, uid: `${T}-kite`, title: 'Kite', ts: T })], {}, T + 1);
+    expect(late.items.map((item) => item['title'])).toEqual(['Lamp', 'Chair']);
+  });
+
+  it('is remembered for 30 days: an update after that makes the record anew', () => {
+    const deleted = applyActions(start(lamp), [deleteByUid], {}, T);
+    expect(deleted.deleted?.items).toEqual({ [lamp.uid]: T });
+    const later = applyActions(deleted, [update(1, { ...lamp, title: 'Lamp again' })], {}, T + 30 * DAY);
+    expect(later.items.map((item) => item['title'])).toEqual(['Chair', 'Lamp again']);
+    expect(later.deleted).toBeUndefined();
+  });
+
+  it('deleted categories stay deleted too', () => {
+    const home = { id: 1, uid: `${T}-home`, label: 'Home', ts: T };
+    const state: AccountState = { items: [], tags: [home], options: {} };
+    const deleted = applyActions(state, [{ action: 2, type: 2, item: 1, ts: T, uid: home.uid } as SyncAction], {}, T);
+    expect(applyActions(deleted, [update(2, { ...home, label: 'House' })], {}, T + 1).tags).toEqual([]);
+  });
+});
+
+describe('an update that names the members it changed', () => {
+  const T = Date.parse('2026-03-01T08:00:00Z');
+  const held = { id: 1, uid: `${T}-lamp`, title: 'Lamp, renamed', comment: 'old', priceHistory: [3, 4], ts: T };
+  const state = (): AccountState => ({ items: [held], tags: [], options: {} });
+  const sent = { id: 1, uid: `${T}-lamp`, title: 'Lamp', comment: 'for the hall', ts: T };
+  const withFields = (item: Record<string, unknown> & { id: number }, fields?: string[]) =>
+    ({ action: 1, type: 1, item, ...(fields ? { fields } : {}) }) as SyncAction;
+
+  it.each([
+    ['replaces only those members', ['comment'], { ...held, comment: 'for the hall' }],
+    ['removes a named member the record lacks', ['note'], held],
+    ['removes a named member the sent record lacks', ['priceHistory'], { ...held, priceHistory: undefined }],
+    ['takes a named member the later update changed too', ['title'], { ...held, title: 'Lamp' }],
+    ['never renames the identity by name', ['uid', 'id', '__proto__'], held],
+    ['without names (older apps), replaces the record whole', undefined, sent],
+  ])('%s', (_name, fields, expected) => {
+    const next = applyActions(state(), [withFields(sent, fields)], {});
+    expect(next.items).toEqual([JSON.parse(JSON.stringify(expected))]);
+  });
+
+  it('takes a record it does not hold whole', () => {
+    const kite = { id: 2, uid: `${T}-kite`, title: 'Kite', ts: T };
+    expect(applyActions(state(), [withFields(kite, ['comment'])], {}).items).toEqual([held, kite]);
+  });
+});

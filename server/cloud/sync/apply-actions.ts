@@ -1,4 +1,4 @@
-import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
+import type { AccountState, DeletedRecords, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
 import { nextFreeId } from './free-id';
@@ -6,20 +6,46 @@ import { creationTime, identityOf, isSameWish, listIdentities } from './wish-ide
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
 
+/** How long a delete is remembered: 30 days. An update of a record deleted longer ago makes it anew. */
+export const DELETED_KEEP_MS = 30 * 86_400_000;
+/** At most this many deletes are remembered per list, the latest ones. */
+export const DELETED_KEEP_COUNT = 5000;
+
+/**
+ * What was deleted within the last `DELETED_KEEP_MS` (at most `DELETED_KEEP_COUNT` per list, the
+ * latest); a copy, so the stored state stays as given.
+ */
+export function keptDeleted(deleted: DeletedRecords | undefined, now: number): DeletedRecords {
+  const keep = (list: Record<string, number> | undefined) =>
+    Object.fromEntries(
+      Object.entries(list ?? {})
+        .filter(([, time]) => typeof time === 'number' && now - time < DELETED_KEEP_MS)
+        .sort(([, a], [, b]) => b - a)
+        .slice(0, DELETED_KEEP_COUNT),
+    );
+  return { items: keep(deleted?.items), tags: keep(deleted?.tags) };
+}
+
 /**
  * Applies a device's queued actions in order: an update upserts the record by id, a delete removes
  * it; then the sent options replace the account's. A wish created on this device with an id that
  * another device already gave to a different wish is kept under the next free id instead of
  * overwriting that wish.
+ *
+ * A delete wins: it is remembered by the record's identity for `DELETED_KEEP_MS`, and an update
+ * of that record meanwhile (from a device that still listed it, whenever it was made) is dropped,
+ * so the record stays deleted on every device.
  */
 export function applyActions(
   current: AccountState | null,
   actions: SyncAction[],
   options: OptionsRecord,
+  now: number = Date.now(),
 ): AccountState {
   const state = current ?? EMPTY;
-  const items = new RecordList(state.items, actions, ACTION_TYPE_ITEM);
-  const tags = new RecordList(state.tags, actions, ACTION_TYPE_TAG);
+  const deleted = keptDeleted(state.deleted, now);
+  const items = new RecordList(state.items, actions, ACTION_TYPE_ITEM, deleted.items, now);
+  const tags = new RecordList(state.tags, actions, ACTION_TYPE_TAG, deleted.tags, now);
 
   for (const a of actions) {
     const list = a.type === ACTION_TYPE_ITEM ? items : tags;
@@ -27,16 +53,26 @@ export function applyActions(
       list.delete(a.item, a.ts, a.uid);
       continue;
     }
-    const record: StoredRecord = { ...a.item };
+    let record: StoredRecord = { ...a.item };
     // A wish sent in the same queue as a renumbered category points at that category's new id.
     if (a.type === ACTION_TYPE_ITEM && Array.isArray(record['tags'])) {
       record['tags'] = (record['tags'] as unknown[]).map((id) => (typeof id === 'number' ? tags.idFor(id) : id));
     }
+    if (a.fields) record = list.withFields(record, a.fields);
     list.put(record);
   }
   const itemList = [...items.records.values()];
   const tagList = [...tags.records.values()];
-  return { items: itemList, tags: tagList, options: withSeqAboveIds(storedOptions(options), itemList, tagList) };
+  return withDeleted(
+    { items: itemList, tags: tagList, options: withSeqAboveIds(storedOptions(options), itemList, tagList) },
+    deleted,
+  );
+}
+
+/** The state with what was deleted lately, when anything was. */
+export function withDeleted(state: AccountState, deleted: DeletedRecords): AccountState {
+  const any = Object.keys(deleted.items).length > 0 || Object.keys(deleted.tags).length > 0;
+  return any ? { ...state, deleted } : state;
 }
 
 /**
@@ -55,7 +91,14 @@ class RecordList {
   private readonly renumbered = new Map<string, number>();
   private readonly deviceIds = new Map<number, number>();
 
-  constructor(records: StoredRecord[], actions: SyncAction[], type: number) {
+  constructor(
+    records: StoredRecord[],
+    actions: SyncAction[],
+    type: number,
+    /** Identities deleted lately, with the time of the delete; the list adds its own deletes. */
+    private readonly deleted: Record<string, number>,
+    private readonly now: number,
+  ) {
     this.records = new Map(records.map((r) => [r.id, r]));
     this.identities = listIdentities(records);
     for (const [record, identity] of this.identities) {
@@ -63,6 +106,25 @@ class RecordList {
     }
     this.highest = maxId(records);
     for (const a of actions) if (a.type === type) this.highest = Math.max(this.highest, idOf(a));
+  }
+
+  /**
+   * The record as held, with only the named members taken from the sent one (a member the sent one
+   * lacks is removed): a device's update then leaves another device's change of another member.
+   * A record not held is taken whole.
+   */
+  withFields(record: StoredRecord, fields: readonly string[]): StoredRecord {
+    const identity = identityOf(record);
+    const at = identity === null ? undefined : this.byIdentity.get(identity);
+    const held = at === undefined ? undefined : this.records.get(at);
+    if (!held) return record;
+    const merged: StoredRecord = { ...held, id: record.id };
+    for (const field of fields) {
+      if (KEPT_MEMBERS.has(field)) continue;
+      if (Object.hasOwn(record, field)) Object.defineProperty(merged, field, ownValue(record[field]));
+      else delete merged[field];
+    }
+    return merged;
   }
 
   idFor(deviceId: number): number {
@@ -75,6 +137,8 @@ class RecordList {
    */
   delete(deviceId: number, time?: number, uid?: string): void {
     if (uid !== undefined) {
+      // Remembered even when not held (yet): a late update of it does not make it.
+      this.deleted[uid] = this.now;
       const id = this.byIdentity.get(uid);
       if (id !== undefined) return this.remove(id);
       // A record an old app made without a creation time: the app names it by its id.
@@ -105,6 +169,8 @@ class RecordList {
     if (existing && !hasUid(record) && !hasUid(existing) && creationTime(existing) === creationTime(record)) {
       identity = this.identity(existing);
     }
+    // Deleted lately: it stays deleted.
+    if (identity !== null && this.deleted[identity] !== undefined) return;
     if (identity !== null) {
       const at = this.byIdentity.get(identity);
       const there = existing ? this.identity(existing) : null;
@@ -150,8 +216,16 @@ class RecordList {
     if (!record) return;
     this.records.delete(id);
     const identity = this.identity(record);
+    if (identity !== null) this.deleted[identity] = this.now;
     if (identity !== null && this.byIdentity.get(identity) === id) this.byIdentity.delete(identity);
   }
+}
+
+/** Members an update never changes by name: the id is the service's to give, the identity never moves. */
+const KEPT_MEMBERS = new Set(['id', 'uid', '__proto__']);
+
+function ownValue(value: unknown): PropertyDescriptor {
+  return { value, enumerable: true, writable: true, configurable: true };
 }
 
 function hasUid(record: StoredRecord): boolean {

@@ -133,3 +133,29 @@ describe('mergeSignIn', () => {
     ]);
   });
 });
+
+describe('signing in with a list that still holds a deleted wish', () => {
+  it('keeps it deleted, and the other new wishes come in', () => {
+    const T = Date.parse('2026-03-01T08:00:00Z');
+    const current: AccountState = {
+      items: [{ id: 1, uid: `${T}-lamp`, title: 'Lamp', ts: T }],
+      tags: [],
+      options: {},
+      deleted: { items: { [`${T}-kite`]: T }, tags: {} },
+    };
+    const merged = mergeSignIn(
+      current,
+      {
+        items: [
+          { id: 2, uid: `${T}-kite`, title: 'Kite', ts: T },
+          { id: 3, uid: `${T}-mug`, title: 'Mug', ts: T },
+        ],
+        tags: [],
+        options: {},
+      },
+      T + 1,
+    );
+    expect(merged.items.map((item) => item['title'])).toEqual(['Lamp', 'Mug']);
+    expect(merged.deleted).toEqual(current.deleted);
+  });
+});

@@ -1,5 +1,6 @@
 import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cloud-store';
 import { storedOptions, withSeqAboveIds } from './account-options';
+import { keptDeleted, withDeleted } from './apply-actions';
 import { nextFreeId } from './free-id';
 import { identityOf, isSameWish, listIdentities } from './wish-identity';
 
@@ -50,18 +51,26 @@ class IdList {
  * whose id the account holds for a different wish gets the next free id. The account's options
  * stay, except that the device's new sign-in record is taken.
  */
-export function mergeSignIn(current: AccountState | null, device: DeviceSettings): AccountState {
+export function mergeSignIn(
+  current: AccountState | null,
+  device: DeviceSettings,
+  now: number = Date.now(),
+): AccountState {
   if (!current) {
     const items = new IdList(device.items).list();
     const tags = new IdList(device.tags).list();
     return { items, tags, options: withSeqAboveIds(storedOptions(device.options), items, tags) };
   }
 
+  // A wish or category the account deleted lately stays deleted, though the device still lists it.
+  const deleted = keptDeleted(current.deleted, now);
   const tags = new IdList(current.tags);
   const byLabel = new Map<string, number>();
   for (const tag of current.tags) if (!byLabel.has(label(tag))) byLabel.set(label(tag), tag.id);
   const tagIds = new Map<number, number>();
   for (const tag of device.tags) {
+    const tagIdentity = identityOf(tag);
+    if (tagIdentity !== null && deleted.tags[tagIdentity] !== undefined) continue;
     let id = byLabel.get(label(tag));
     if (id === undefined) {
       id = tags.add(tag);
@@ -77,7 +86,7 @@ export function mergeSignIn(current: AccountState | null, device: DeviceSettings
     if (existing && isSameWish(existing, wish)) continue;
     // A wish the account holds under another id: two wishes with one identity are the same.
     const identity = identityOf(wish);
-    if (identity !== null && known.has(identity)) continue;
+    if (identity !== null && (known.has(identity) || deleted.items[identity] !== undefined)) continue;
     items.add(remapTags(wish, tagIds));
   }
 
@@ -87,7 +96,7 @@ export function mergeSignIn(current: AccountState | null, device: DeviceSettings
   if (device.options['session']) merged['session'] = device.options['session'];
   const itemList = items.list();
   const tagList = tags.list();
-  return { items: itemList, tags: tagList, options: withSeqAboveIds(merged, itemList, tagList) };
+  return withDeleted({ items: itemList, tags: tagList, options: withSeqAboveIds(merged, itemList, tagList) }, deleted);
 }
 
 /** Category ids of the device mapped to the account's; ids without a device category are dropped. */

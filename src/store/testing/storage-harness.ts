@@ -8,7 +8,7 @@ import type { Action } from '../action';
 import type { Category, Item, Options, Session } from '../records';
 import { Searcher } from '../searcher';
 import { StorageService } from '../storage.service';
-import type { AccountAnswer, CloudApi, ItemFiles, RatesAnswer } from '../storage.ports';
+import type { AccountAnswer, CloudApi, ItemFiles, RatesAnswer, SharedStoreLock } from '../storage.ports';
 import { carryOverUids, creationTime, uidOf } from '../record-identity';
 
 export const ADA: Session = {
@@ -178,6 +178,8 @@ export interface HarnessOptions {
   /** Reuse the platform of an earlier run (a restart). */
   platform?: MemoryPlatform;
   cloud?: FakeCloud;
+  /** The lock of one tab among several sharing the platform's store. */
+  lock?: SharedStoreLock;
 }
 
 /** A store over in-memory doubles, with a fake cloud and fake image files. */
@@ -222,6 +224,7 @@ export function createStore(options: HarnessOptions = {}): StoreHarness {
     api: cloud,
     googleSignIn: platform.googleSignIn,
     platform: { isApp },
+    lock: options.lock,
   });
   return { platform, storage, cloud, files, currencyHelper, toasts, journal, dataLoaded: () => loaded };
 }

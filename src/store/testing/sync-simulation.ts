@@ -465,6 +465,7 @@ class Device {
         showLoading: async () => undefined,
         dismissLoading: async () => undefined,
         toast: async () => undefined,
+        confirm: async () => true,
       },
       openAccountDialog: async () => ({ signout: true }),
       now: world.clock,

@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+
+import { MemoryStoreLocks } from '../platform/store-lock/store-lock.memory';
+import type { Item } from './records';
+import {
+  ADA,
+  createStore,
+  newWish,
+  settle,
+  signedInOptions,
+  storedJson,
+  useStoreClock,
+  wish,
+  type HarnessOptions,
+  type StoreHarness,
+} from './testing/storage-harness';
+
+useStoreClock();
+
+/** Two tabs of one browser: one stored state, one lock, each a store of its own. */
+async function twoTabs(options: HarnessOptions = {}): Promise<[StoreHarness, StoreHarness]> {
+  const locks = new MemoryStoreLocks();
+  const first = createStore({ ...options, lock: locks.tab() });
+  const second = createStore({ platform: first.platform, cloud: first.cloud, lock: locks.tab() });
+  await first.storage.loadData();
+  await second.storage.loadData();
+  await settle();
+  return [first, second];
+}
+
+const titles = (items: readonly Item[] | undefined) => (items ?? []).map((item) => item.title).sort();
+
+describe('tabs sharing one stored state', () => {
+  it('keep the wishes each adds, and each shows the other’s, signed out', async () => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: { notFirst: true } } });
+    await one.storage.addItem(newWish('From tab 1'));
+    await two.storage.addItem(newWish('From tab 2'));
+    await settle();
+    expect(titles(storedJson(one.platform, 'items'))).toEqual(['From tab 1', 'From tab 2', 'Wish 1']);
+    expect(titles(one.storage.items)).toEqual(['From tab 1', 'From tab 2', 'Wish 1']);
+    // An edit in the first tab writes over the second's wish no longer.
+    const edited = one.storage.items.find((item) => item.title === 'From tab 1')!;
+    edited.title = 'Edited in tab 1';
+    await one.storage.saveItem(edited);
+    await settle();
+    expect(titles(storedJson(one.platform, 'items'))).toEqual(['Edited in tab 1', 'From tab 2', 'Wish 1']);
+    expect(titles(two.storage.items)).toEqual(['Edited in tab 1', 'From tab 2', 'Wish 1']);
+    // The wishes have one id each.
+    const ids = storedJson<Item[]>(one.platform, 'items')!.map((item) => item.id);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it.each([
+    ['a delete', (tab: StoreHarness) => tab.storage.delete(tab.storage.getItem(1)!)],
+    ['a new category', async (tab: StoreHarness) => void tab.storage.addCategory('Toys')],
+    ['a changed option', async (tab: StoreHarness) => void tab.storage.setCurrency('EUR')],
+  ])('keep a wish the other tab added, over %s', async (_name, change) => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1), wish(2)], options: { notFirst: true } } });
+    await two.storage.addItem(newWish('From tab 2'));
+    // The first tab has not yet heard of it when it makes its change.
+    await change(one);
+    await settle();
+    expect(titles(storedJson(one.platform, 'items'))).toContain('From tab 2');
+    expect(titles(one.storage.items)).toContain('From tab 2');
+  });
+
+  it('keep every change queued offline, and send each once', async () => {
+    const [one, two] = await twoTabs({
+      stored: { items: [], options: signedInOptions(), 'actions-account': ADA.id },
+      connectionType: 'none',
+    });
+    const cloud = one.cloud;
+    await one.storage.addItem(newWish('Offline in tab 1'));
+    await two.storage.addItem(newWish('Offline in tab 2'));
+    await settle();
+    const queued = storedJson<Array<{ item: Item }>>(one.platform, 'actions')!;
+    expect(titles(queued.map((action) => action.item))).toEqual(['Offline in tab 1', 'Offline in tab 2']);
+    expect(cloud.syncs).toEqual([]);
+    one.platform.network.type = 'wifi';
+    await Promise.all([one.storage.doSyncUpdate(), two.storage.doSyncUpdate()]);
+    await settle();
+    expect(titles(cloud.account(ADA.id).items)).toEqual(['Offline in tab 1', 'Offline in tab 2']);
+    const sentTitles = cloud.syncs.flatMap((sync) => sync.actions.map((action) => (action.item as Item).title));
+    expect(sentTitles.sort()).toEqual(['Offline in tab 1', 'Offline in tab 2']);
+    expect(storedJson(one.platform, 'actions')).toEqual([]);
+    expect(titles(two.storage.items)).toEqual(['Offline in tab 1', 'Offline in tab 2']);
+  });
+
+  it('make one exchange at a time', async () => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() } });
+    const sent = one.cloud.syncs.length;
+    const release = one.cloud.hold();
+    const first = one.storage.doSyncUpdate();
+    const second = two.storage.doSyncUpdate();
+    await settle();
+    expect(one.cloud.syncs.length).toBe(sent + 1);
+    release();
+    await Promise.all([first, second]);
+    expect(one.cloud.syncs.length).toBe(sent + 2);
+  });
+});
