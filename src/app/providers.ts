@@ -13,6 +13,9 @@ import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { HttpClient } from '../platform/http/http.port';
 import { ImageLoader } from '../platform/image-loader/image-loader.port';
 import { AndroidIntents } from '../platform/intents/intents.port';
+import { ExternalBrowser } from '../platform/browser/browser.port';
+import { ClipboardPort } from '../platform/clipboard/clipboard.port';
+import { WebShare } from '../platform/web-share/web-share.port';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { LocaleSource } from '../platform/locale/locale.port';
 import { NetworkStatus } from '../platform/network/network.port';
@@ -36,6 +39,7 @@ import { PushService } from './push.service';
 import { SETTINGS } from '../base/settings';
 import { StartUp } from './start-up';
 import { Dialogs } from '../screens/shared/dialog';
+import { BrowserLinks } from '../screens/add/browser-links';
 import { IonicDialogs } from '../screens/shared/ionic-dialogs';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
@@ -142,6 +146,13 @@ export const appProviders: Provider[] = [
         inject(ShareTarget),
         inject(AndroidIntents),
         inject(PlatformHelper),
+        new BrowserLinks({
+          webShare: inject(WebShare),
+          clipboard: inject(ClipboardPort),
+          feedback: inject(FeedbackService),
+          dialogs: inject(Dialogs),
+          browser: inject(ExternalBrowser),
+        }),
       ),
   },
   {
