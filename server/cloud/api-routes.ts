@@ -18,6 +18,7 @@ import {
   syncRequestSchema,
 } from './api-schemas';
 import { IdTokenVerifier, SignInRefused } from './auth/id-token-verifier';
+import { pushLinksEndpoint } from './push/held-links';
 import { KeyedSerializer } from './keyed-serializer';
 import { tooDeeplyNested } from './nesting';
 import type { RatesService } from './rates/rates-service';
@@ -97,6 +98,7 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       }
       return { hash: await store.pushHashForToken(request.token, newHash) };
     },
+    pushLinks: pushLinksEndpoint(services, parse),
     share: async (body, http) => {
       const request = parse(shareRequestSchema, body);
       const bytes = Buffer.byteLength(request.items);

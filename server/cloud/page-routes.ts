@@ -1,10 +1,11 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CloudStore } from '../storage/cloud-store';
+import type { CloudStore, HeldLinkBounds } from '../storage/cloud-store';
 import { StoreUnavailable } from '../storage/store-unavailable';
 import { UNAVAILABLE } from './api-refusal';
 import { httpUrl, sendPage } from './pages/html';
 import { messageBody, pushFormBody } from './pages/push-page';
 import { sharePageBody } from './pages/share-page';
+import { HELD_LINK_BOUNDS, INBOX_FULL_MESSAGE, isDesktopPushToken, WAITING_MESSAGE } from './push/held-links';
 import type { LinkRateLimiter } from './push/link-rate-limiter';
 import type { PushSender } from './push/push-sender';
 
@@ -12,6 +13,9 @@ export interface PageServices {
   store: CloudStore;
   pushSender: PushSender;
   pushLimiter: LinkRateLimiter;
+  /** How many links wait for a browser, and how long. */
+  heldLinks?: HeldLinkBounds;
+  now?: () => number;
 }
 
 const HASH = /^[A-Za-z0-9_-]{16,64}$/;
@@ -46,6 +50,8 @@ function failureText(error: FastifyError | StoreUnavailable): { status: number; 
 /** The pages behind push links (a form that pushes a product address) and share links. */
 export function registerPages(app: FastifyInstance, services: PageServices): void {
   const { store, pushSender, pushLimiter } = services;
+  const heldLinks = services.heldLinks ?? HELD_LINK_BOUNDS;
+  const now = services.now ?? Date.now;
 
   void app.register(async (scope) => {
     // Failures of the framework (body too large or unreadable, unknown type) and of the database
@@ -84,6 +90,13 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       if (!url) return answer(request, reply, 400, 'Please enter an address that starts with http:// or https://');
       if (!(await pushLimiter.tryTake(request.params.hash))) {
         return answer(request, reply, 429, 'Too many links were sent through this link. Please try again later.');
+      }
+      if (isDesktopPushToken(token)) {
+        // A browser has no notification channel: the link waits until it opens Gemlark.
+        if (!(await store.holdPushedLink(token, url, now(), heldLinks))) {
+          return answer(request, reply, 429, INBOX_FULL_MESSAGE);
+        }
+        return answer(request, reply, 200, WAITING_MESSAGE, true);
       }
       try {
         await pushSender.send({ token, url });

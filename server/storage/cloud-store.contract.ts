@@ -85,6 +85,51 @@ export function describeCloudStore(name: string, factory: StoreFactory): void {
       expect(await store.pushHashForToken('token-1', next)).not.toBe(first);
     });
 
+    it('holds links pushed to a browser until it collects them, within their count and age', async () => {
+      const bounds = { maxLinks: 3, maxAgeMs: 1000 };
+      await store.pushHashForToken('desk-1', () => 'held-hash-1-abcdefgh');
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/1', 100, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-2', 'https://b.example/1', 100, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/2', 200, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/3', 300, bounds)).toBe(true);
+      // Full: the fourth is refused and nothing that waits is dropped for it.
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/4', 400, bounds)).toBe(false);
+      expect(await store.collectPushedLinks('desk-1', 500, bounds.maxAgeMs)).toEqual([
+        'https://a.example/1',
+        'https://a.example/2',
+        'https://a.example/3',
+      ]);
+      expect(await store.collectPushedLinks('desk-1', 500, bounds.maxAgeMs)).toEqual([]);
+      // Too old to be wanted: gone by the time its browser asks.
+      expect(await store.collectPushedLinks('desk-2', 1100, bounds.maxAgeMs)).toEqual([]);
+    });
+
+    it('frees a full browser once its links are old, and drops held links with the push link', async () => {
+      const bounds = { maxLinks: 2, maxAgeMs: 1000 };
+      for (const at of [0, 10]) await store.holdPushedLink('desk', `https://a.example/${at}`, at, bounds);
+      expect(await store.holdPushedLink('desk', 'https://a.example/late', 1005, bounds)).toBe(true);
+      expect(await store.collectPushedLinks('desk', 1005, bounds.maxAgeMs)).toEqual([
+        'https://a.example/10',
+        'https://a.example/late',
+      ]);
+      await store.pushHashForToken('desk', () => 'held-hash-2-abcdefgh');
+      await store.holdPushedLink('desk', 'https://a.example/kept', 2000, bounds);
+      await store.deletePushToken('desk');
+      expect(await store.collectPushedLinks('desk', 2000, bounds.maxAgeMs)).toEqual([]);
+    });
+
+    it('hands each held link to one of two collectors at once', async () => {
+      const bounds = { maxLinks: 20, maxAgeMs: 1000 };
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) => store.holdPushedLink('desk', `https://a.example/${i}`, 1, bounds)),
+      );
+      const [one, two] = await Promise.all([
+        store.collectPushedLinks('desk', 2, bounds.maxAgeMs),
+        store.collectPushedLinks('desk', 2, bounds.maxAgeMs),
+      ]);
+      expect([...one, ...two].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `https://a.example/${i}`).sort());
+    });
+
     it('keeps shares and rates', async () => {
       await store.saveShare('share-hash-1', '[{"title":"a"}]');
       expect(await store.readShare('share-hash-1')).toBe('[{"title":"a"}]');

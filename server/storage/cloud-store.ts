@@ -15,6 +15,11 @@ export interface AccountState {
   options: OptionsRecord;
 }
 
+export interface HeldLinkBounds {
+  maxLinks: number;
+  maxAgeMs: number;
+}
+
 /** The exchange block served by "rates", as last taken from a provider. */
 export interface StoredRates {
   base: string;
@@ -36,7 +41,15 @@ export interface CloudStore {
   /** The link hash of a device token: the one it already has, or `newHash()` stored for it. */
   pushHashForToken(token: string, newHash: () => string): Promise<string>;
   pushTokenForHash(hash: string): Promise<string | null>;
+  /** Drops the token's link and any links still held for it. */
   deletePushToken(token: string): Promise<void>;
+  /**
+   * Keeps a link pushed to a token without a notification channel until it is collected. Links
+   * older than `maxAgeMs` are gone; false, and nothing kept, when `maxLinks` are already waiting.
+   */
+  holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean>;
+  /** The token's waiting links, oldest first, taken out of the store. */
+  collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]>;
   /** Stores a shared list; one with `expiresAt` (ms since the epoch) is gone from then on. */
   saveShare(hash: string, items: string, expiresAt?: number | null): Promise<void>;
   readShare(hash: string): Promise<string | null>;

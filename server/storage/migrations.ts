@@ -52,4 +52,20 @@ export const MIGRATIONS: Migration[] = [
         key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, window_ms BIGINT NOT NULL, total BIGINT NOT NULL);
     `,
   },
+  {
+    // Links pushed to a browser, which has no notification channel, wait here until it collects them.
+    version: 3,
+    sqlite: `
+      CREATE TABLE held_push_links (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, token_digest TEXT NOT NULL, url TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX held_push_links_token ON held_push_links (token_digest, id);
+      CREATE INDEX held_push_links_age ON held_push_links (created_at);
+    `,
+    postgres: `
+      CREATE TABLE held_push_links (
+        id BIGSERIAL PRIMARY KEY, token_digest TEXT NOT NULL, url TEXT NOT NULL, created_at BIGINT NOT NULL);
+      CREATE INDEX held_push_links_token ON held_push_links (token_digest, id);
+      CREATE INDEX held_push_links_age ON held_push_links (created_at);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
+import type { AccountState, CloudStore, HeldLinkBounds, StoredRates, StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 import { isConnectionFailure, StoreUnavailable } from './store-unavailable';
@@ -206,7 +206,44 @@ export class PostgresStore implements CloudStore, UsageCounter {
   }
 
   async deletePushToken(token: string): Promise<void> {
-    await this.query('DELETE FROM push_links WHERE token_digest = $1', [tokenDigest(token)]);
+    const digest = tokenDigest(token);
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM push_links WHERE token_digest = $1', [digest]);
+      await client.query('DELETE FROM held_push_links WHERE token_digest = $1', [digest]);
+    });
+  }
+
+  async holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean> {
+    const digest = tokenDigest(token);
+    return this.transaction(async (client) => {
+      // One count-and-insert per token at a time, across instances: the count bound holds.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['held:' + digest]);
+      await client.query('DELETE FROM held_push_links WHERE created_at <= $1', [now - bounds.maxAgeMs]);
+      const found = await client.query<{ waiting: string }>(
+        'SELECT count(*) AS waiting FROM held_push_links WHERE token_digest = $1',
+        [digest],
+      );
+      if (Number(found.rows[0]?.waiting ?? 0) >= bounds.maxLinks) return false;
+      await client.query('INSERT INTO held_push_links (token_digest, url, created_at) VALUES ($1, $2, $3)', [
+        digest,
+        url,
+        now,
+      ]);
+      return true;
+    });
+  }
+
+  async collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]> {
+    const digest = tokenDigest(token);
+    // Deleted and returned in one statement: two collectors never both get a link.
+    const taken = await this.query<{ id: string; url: string; created_at: string }>(
+      'DELETE FROM held_push_links WHERE token_digest = $1 RETURNING id, url, created_at',
+      [digest],
+    );
+    return taken.rows
+      .filter((row) => Number(row.created_at) > now - maxAgeMs)
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((row) => row.url);
   }
 
   async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {

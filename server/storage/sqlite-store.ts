@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccountState, CloudStore, StoredRates, StoredRecord } from './cloud-store';
+import type { AccountState, CloudStore, HeldLinkBounds, StoredRates, StoredRecord } from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 
@@ -114,7 +114,39 @@ export class SqliteStore implements CloudStore {
   }
 
   async deletePushToken(token: string): Promise<void> {
-    this.sql('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
+    const digest = tokenDigest(token);
+    this.db.transaction(() => {
+      this.sql('DELETE FROM push_links WHERE token_digest = ?').run(digest);
+      this.sql('DELETE FROM held_push_links WHERE token_digest = ?').run(digest);
+    })();
+  }
+
+  async holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean> {
+    const digest = tokenDigest(token);
+    return this.db
+      .transaction(() => {
+        this.sql('DELETE FROM held_push_links WHERE created_at <= ?').run(now - bounds.maxAgeMs);
+        const { waiting } = this.sql('SELECT count(*) AS waiting FROM held_push_links WHERE token_digest = ?').get(
+          digest,
+        ) as { waiting: number };
+        if (waiting >= bounds.maxLinks) return false;
+        this.sql('INSERT INTO held_push_links (token_digest, url, created_at) VALUES (?, ?, ?)').run(digest, url, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]> {
+    const digest = tokenDigest(token);
+    return this.db
+      .transaction(() => {
+        const rows = this.sql(
+          'SELECT url FROM held_push_links WHERE token_digest = ? AND created_at > ? ORDER BY id',
+        ).all(digest, now - maxAgeMs) as { url: string }[];
+        this.sql('DELETE FROM held_push_links WHERE token_digest = ?').run(digest);
+        return rows.map((row) => row.url);
+      })
+      .immediate();
   }
 
   async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
