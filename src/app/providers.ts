@@ -16,6 +16,7 @@ import { AndroidIntents } from '../platform/intents/intents.port';
 import { ExternalBrowser } from '../platform/browser/browser.port';
 import { ClipboardPort } from '../platform/clipboard/clipboard.port';
 import { WebShare } from '../platform/web-share/web-share.port';
+import { onBrowserResume } from '../platform/app-lifecycle/browser-resume';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { LocaleSource } from '../platform/locale/locale.port';
 import { NetworkStatus } from '../platform/network/network.port';
@@ -157,7 +158,13 @@ export const appProviders: Provider[] = [
   },
   {
     provide: PushService,
-    useFactory: () => new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper)),
+    useFactory: () => {
+      const api = inject(ApiService);
+      return new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper), {
+        collectPushLinks: (token) => api.collectPushLinks(token),
+        onResume: onBrowserResume,
+      });
+    },
   },
   {
     provide: StartUp,

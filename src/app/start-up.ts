@@ -11,7 +11,7 @@ export interface StartUpStore {
 export interface StartUpDeps {
   statusBar: StatusBarPort;
   storage: StartUpStore;
-  push: { init(): void };
+  push: { init(): void; watchDesktopLinks?(): void };
   intent: { handleIntent(): Promise<string | null> };
   shareTarget: ShareTarget;
   events: Events;
@@ -35,6 +35,8 @@ export class StartUp {
     } catch (error) {
       log.error('status bar style failed', error);
     }
+    // In a browser, links pushed to it are collected once the load is done (and later again).
+    push.watchDesktopLinks?.();
     await storage.loadData();
     if (storage.isPushActivated() && platform.isApp) push.init();
     this.registerIntentBroadcast();

@@ -36,6 +36,7 @@ export class ApiService {
   readonly API_SHARE = 'share';
   readonly API_SIGN_IN = 'signIn';
   readonly API_SYNC = 'sync';
+  readonly API_PUSH_LINKS = 'pushLinks';
 
   constructor(
     private readonly env: ApiEnv,
@@ -55,6 +56,20 @@ export class ApiService {
 
   deletePushURL(token: string): Promise<unknown> {
     return this.apiCall(this.API_PUSH, { token, delete: true });
+  }
+
+  /**
+   * The links held by the service for this browser's push token, taken over once. Quiet: it runs
+   * by itself at start and on every return to the app, where a toast per failure would nag; an
+   * older service without the endpoint answers with no links.
+   */
+  async collectPushLinks(token: string): Promise<string[]> {
+    const answer = (await this.send(this.API_PUSH_LINKS, this.withVersions({ token }))) as {
+      data?: { links?: unknown };
+    } | null;
+    const links = answer?.data?.links;
+    if (!Array.isArray(links)) return [];
+    return links.filter((link): link is string => typeof link === 'string' && link !== '');
   }
 
   /** The list travels as one JSON text member, not as a nested list. */
@@ -100,17 +115,20 @@ export class ApiService {
 
   /** Posts the members plus both versions to the endpoint; yields the unwrapped payload or null. */
   async apiCall<T = unknown>(endpoint: string, members: Record<string, unknown> = {}): Promise<T | null> {
-    const body = {
-      ...members,
-      [this.API_PARAM_API_V]: this.env.API_VERSION,
-      [this.API_PARAM_APP_V]: this.env.APP_VERSION,
-    };
-    const answer = await this.send(endpoint, body);
+    const answer = await this.send(endpoint, this.withVersions(members));
     if (answer === null || answer === undefined) return this.fail(endpoint, { error: true });
     const record = answer as { data?: unknown; error?: unknown };
     if (record.data) return record.data as T;
     if (record.error) return this.fail(endpoint, answer as ServiceFailure);
     return answer as T;
+  }
+
+  private withVersions(members: Record<string, unknown>): Record<string, unknown> {
+    return {
+      ...members,
+      [this.API_PARAM_API_V]: this.env.API_VERSION,
+      [this.API_PARAM_APP_V]: this.env.APP_VERSION,
+    };
   }
 
   /** Yields the parsed answer, or a failure record for anything that is not a readable answer. */

@@ -385,6 +385,11 @@ export class StorageService implements SyncHost {
     void this.saveOptions();
   }
 
+  setPushToken(token: string): void {
+    this.options.pushToken = token;
+    void this.saveOptions();
+  }
+
   isPushActivated(): boolean {
     return !!this.options.push;
   }
