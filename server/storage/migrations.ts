@@ -68,4 +68,22 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX held_push_links_age ON held_push_links (created_at);
     `,
   },
+  {
+    // Gifts reserved on shared lists. A list is its owner's (a digest of the owner's key, the same
+    // for every share of that owner) or, for shares sent without one, the share itself; a wish is
+    // its creation time. Shares stored before keep a null owner and read as before.
+    version: 4,
+    sqlite: `
+      ALTER TABLE shares ADD COLUMN owner_digest TEXT;
+      CREATE TABLE reservations (
+        list_key TEXT NOT NULL, wish_key TEXT NOT NULL, reserver_digest TEXT NOT NULL, name TEXT,
+        created_at INTEGER NOT NULL, PRIMARY KEY (list_key, wish_key));
+    `,
+    postgres: `
+      ALTER TABLE shares ADD COLUMN owner_digest TEXT;
+      CREATE TABLE reservations (
+        list_key TEXT NOT NULL, wish_key TEXT NOT NULL, reserver_digest TEXT NOT NULL, name TEXT,
+        created_at BIGINT NOT NULL, PRIMARY KEY (list_key, wish_key));
+    `,
+  },
 ];

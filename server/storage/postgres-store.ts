@@ -1,5 +1,13 @@
 import pg from 'pg';
-import type { AccountState, CloudStore, HeldLinkBounds, StoredRates, StoredRecord } from './cloud-store';
+import type {
+  AccountState,
+  CloudStore,
+  HeldLinkBounds,
+  Reservation,
+  ReserveOutcome,
+  StoredRates,
+  StoredRecord,
+} from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 import { isConnectionFailure, StoreUnavailable } from './store-unavailable';
@@ -246,15 +254,13 @@ export class PostgresStore implements CloudStore, UsageCounter {
       .map((row) => row.url);
   }
 
-  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+  async saveShare(hash: string, items: string, expiresAt: number | null = null, ownerDigest: string | null = null) {
     const now = Date.now();
     await this.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
-    await this.query('INSERT INTO shares (hash, items, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      hash,
-      items,
-      now,
-      expiresAt,
-    ]);
+    await this.query(
+      'INSERT INTO shares (hash, items, created_at, expires_at, owner_digest) VALUES ($1, $2, $3, $4, $5)',
+      [hash, items, now, expiresAt, ownerDigest],
+    );
   }
 
   async readShare(hash: string): Promise<string | null> {
@@ -282,6 +288,56 @@ export class PostgresStore implements CloudStore, UsageCounter {
     }
     const row = found.rows[0]!;
     return { total: Number(row.total), resetInMs: Number(row.window_start) + Number(row.window_ms) - now };
+  }
+
+  async readShareOwner(hash: string): Promise<string | null> {
+    const found = await this.query<{ owner_digest: string | null }>('SELECT owner_digest FROM shares WHERE hash = $1', [
+      hash,
+    ]);
+    return found.rows[0]?.owner_digest ?? null;
+  }
+
+  async listReservations(listKey: string): Promise<Reservation[]> {
+    const found = await this.query<{ wish_key: string; reserver_digest: string; name: string | null }>(
+      'SELECT wish_key, reserver_digest, name FROM reservations WHERE list_key = $1 ORDER BY created_at',
+      [listKey],
+    );
+    return found.rows.map((row) => ({ wishKey: row.wish_key, reserverDigest: row.reserver_digest, name: row.name }));
+  }
+
+  async reserve(reservation: Reservation & { listKey: string }, now: number, maxPerList: number) {
+    const { listKey, wishKey, reserverDigest, name } = reservation;
+    return this.transaction(async (client): Promise<ReserveOutcome> => {
+      // One reservation change per list at a time, across instances: the cap and the holder hold.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['reserve:' + listKey]);
+      const held = await client.query<{ reserver_digest: string }>(
+        'SELECT reserver_digest FROM reservations WHERE list_key = $1 AND wish_key = $2',
+        [listKey, wishKey],
+      );
+      if (held.rows[0]) return held.rows[0].reserver_digest === reserverDigest ? 'reserved' : 'taken';
+      const counted = await client.query<{ count: string }>(
+        'SELECT count(*) AS count FROM reservations WHERE list_key = $1',
+        [listKey],
+      );
+      if (Number(counted.rows[0]?.count ?? 0) >= maxPerList) return 'full';
+      await client.query(
+        'INSERT INTO reservations (list_key, wish_key, reserver_digest, name, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [listKey, wishKey, reserverDigest, name, now],
+      );
+      return 'reserved';
+    });
+  }
+
+  async unreserve(listKey: string, wishKey: string, reserverDigest: string | null): Promise<boolean> {
+    const result =
+      reserverDigest === null
+        ? await this.query('DELETE FROM reservations WHERE list_key = $1 AND wish_key = $2', [listKey, wishKey])
+        : await this.query('DELETE FROM reservations WHERE list_key = $1 AND wish_key = $2 AND reserver_digest = $3', [
+            listKey,
+            wishKey,
+            reserverDigest,
+          ]);
+    return (result.rowCount ?? 0) > 0;
   }
 
   async readRates(): Promise<StoredRates | null> {

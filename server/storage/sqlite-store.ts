@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccountState, CloudStore, HeldLinkBounds, StoredRates, StoredRecord } from './cloud-store';
+import type {
+  AccountState,
+  CloudStore,
+  HeldLinkBounds,
+  Reservation,
+  ReserveOutcome,
+  StoredRates,
+  StoredRecord,
+} from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import { diffRecords, ListTable, LoadedState, parseState, RecordRow, tokenDigest } from './record-diff';
 
@@ -149,16 +157,17 @@ export class SqliteStore implements CloudStore {
       .immediate();
   }
 
-  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+  async saveShare(hash: string, items: string, expiresAt: number | null = null, ownerDigest: string | null = null) {
     const now = Date.now();
     this.db
       .transaction(() => {
         this.sql('DELETE FROM shares WHERE expires_at <= ?').run(now);
-        this.sql('INSERT INTO shares (hash, items, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        this.sql('INSERT INTO shares (hash, items, created_at, expires_at, owner_digest) VALUES (?, ?, ?, ?, ?)').run(
           hash,
           items,
           now,
           expiresAt,
+          ownerDigest,
         );
       })
       .immediate();
@@ -170,6 +179,52 @@ export class SqliteStore implements CloudStore {
       Date.now(),
     ) as { items: string } | undefined;
     return row?.items ?? null;
+  }
+
+  async readShareOwner(hash: string): Promise<string | null> {
+    const row = this.sql('SELECT owner_digest FROM shares WHERE hash = ?').get(hash) as
+      { owner_digest: string | null } | undefined;
+    return row?.owner_digest ?? null;
+  }
+
+  async listReservations(listKey: string): Promise<Reservation[]> {
+    const rows = this.sql(
+      'SELECT wish_key, reserver_digest, name FROM reservations WHERE list_key = ? ORDER BY created_at',
+    ).all(listKey) as { wish_key: string; reserver_digest: string; name: string | null }[];
+    return rows.map((row) => ({ wishKey: row.wish_key, reserverDigest: row.reserver_digest, name: row.name }));
+  }
+
+  async reserve(reservation: Reservation & { listKey: string }, now: number, maxPerList: number) {
+    const { listKey, wishKey, reserverDigest, name } = reservation;
+    return this.db
+      .transaction((): ReserveOutcome => {
+        const held = this.sql('SELECT reserver_digest FROM reservations WHERE list_key = ? AND wish_key = ?').get(
+          listKey,
+          wishKey,
+        ) as { reserver_digest: string } | undefined;
+        if (held) return held.reserver_digest === reserverDigest ? 'reserved' : 'taken';
+        const { count } = this.sql('SELECT count(*) AS count FROM reservations WHERE list_key = ?').get(listKey) as {
+          count: number;
+        };
+        if (count >= maxPerList) return 'full';
+        this.sql(
+          'INSERT INTO reservations (list_key, wish_key, reserver_digest, name, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(listKey, wishKey, reserverDigest, name, now);
+        return 'reserved';
+      })
+      .immediate();
+  }
+
+  async unreserve(listKey: string, wishKey: string, reserverDigest: string | null): Promise<boolean> {
+    const result =
+      reserverDigest === null
+        ? this.sql('DELETE FROM reservations WHERE list_key = ? AND wish_key = ?').run(listKey, wishKey)
+        : this.sql('DELETE FROM reservations WHERE list_key = ? AND wish_key = ? AND reserver_digest = ?').run(
+            listKey,
+            wishKey,
+            reserverDigest,
+          );
+    return result.changes > 0;
   }
 
   async readRates(): Promise<StoredRates | null> {
