@@ -19,6 +19,7 @@ import {
 } from './api-schemas';
 import { IdTokenVerifier, SignInRefused } from './auth/id-token-verifier';
 import { pushLinksEndpoint } from './push/held-links';
+import { reservationsEndpoint, shareOwnerDigest } from './reservations-endpoint';
 import { KeyedSerializer } from './keyed-serializer';
 import { tooDeeplyNested } from './nesting';
 import type { RatesService } from './rates/rates-service';
@@ -99,6 +100,7 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       return { hash: await store.pushHashForToken(request.token, newHash) };
     },
     pushLinks: pushLinksEndpoint(services, parse),
+    reservations: reservationsEndpoint(store, parse),
     share: async (body, http) => {
       const request = parse(shareRequestSchema, body);
       const bytes = Buffer.byteLength(request.items);
@@ -121,7 +123,9 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       }
       const hash = newHash();
       const ttl = openLimits.shareTtlMs;
-      await store.saveShare(hash, JSON.stringify(entries), ttl ? now() + ttl : null);
+      // The owner's key (sent beside the items, unknown to older apps) lets re-shares keep reservations.
+      const owner = shareOwnerDigest((body as { owner?: unknown }).owner);
+      await store.saveShare(hash, JSON.stringify(entries), ttl ? now() + ttl : null, owner);
       return { hash };
     },
     signIn: async (body) => {

@@ -1,3 +1,5 @@
+import { randomKey } from './random-key';
+
 /**
  * The push token of one browser installation. A browser has no notification channel: the service
  * keeps what is pushed to such a token until that browser collects it. Framework-free, so the
@@ -11,10 +13,7 @@ export function isDesktopPushToken(token: unknown): token is string {
   return typeof token === 'string' && DESKTOP_TOKEN.test(token);
 }
 
-/** 256 random bits, URL-safe: nobody can guess another browser's token. */
+/** Nobody can guess another browser's token. */
 export function newDesktopPushToken(random: (bytes: Uint8Array) => Uint8Array): string {
-  const bytes = random(new Uint8Array(32));
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return DESKTOP_TOKEN_PREFIX + btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return DESKTOP_TOKEN_PREFIX + randomKey(random);
 }
