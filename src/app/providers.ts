@@ -1,4 +1,4 @@
-import { inject, Provider } from '@angular/core';
+import { inject, Injector, Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -6,6 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiService } from '../cloud/api.service';
 import { AuthService } from '../cloud/auth.service';
+import { ReservationsService } from '../cloud/reservations.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { ParserService } from '../import/parser.service';
 import { FileStore } from '../platform/files/files.port';
@@ -79,14 +80,23 @@ export const appProviders: Provider[] = [
   },
   {
     provide: ApiService,
-    useFactory: () =>
-      new ApiService(
+    useFactory: () => {
+      // The store needs the client itself, so it is reached only when a share is made.
+      const injector = inject(Injector);
+      return new ApiService(
         inject(Env),
         inject(FeedbackService),
         inject(PlatformHelper),
         inject(HttpClient),
         inject(NetworkStatus),
-      ),
+        () => injector.get(StorageService).shareOwnerKey(),
+      );
+    },
+  },
+  {
+    provide: ReservationsService,
+    useFactory: () =>
+      new ReservationsService(inject(StorageService), inject(ApiService), inject(Events), onBrowserResume),
   },
   {
     provide: ParserService,
@@ -173,6 +183,7 @@ export const appProviders: Provider[] = [
         statusBar: inject(StatusBarPort),
         storage: inject(StorageService),
         push: inject(PushService),
+        reservations: inject(ReservationsService),
         intent: inject(IntentService),
         shareTarget: inject(ShareTarget),
         events: inject(Events),

@@ -12,6 +12,7 @@ export interface StartUpDeps {
   statusBar: StatusBarPort;
   storage: StartUpStore;
   push: { init(): void; watchDesktopLinks?(): void };
+  reservations?: { watch(): void };
   intent: { handleIntent(): Promise<string | null> };
   shareTarget: ShareTarget;
   events: Events;
@@ -37,6 +38,7 @@ export class StartUp {
     }
     // In a browser, links pushed to it are collected once the load is done (and later again).
     push.watchDesktopLinks?.();
+    this.deps.reservations?.watch();
     await storage.loadData();
     if (storage.isPushActivated() && platform.isApp) push.init();
     this.registerIntentBroadcast();

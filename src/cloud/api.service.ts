@@ -37,6 +37,7 @@ export class ApiService {
   readonly API_SIGN_IN = 'signIn';
   readonly API_SYNC = 'sync';
   readonly API_PUSH_LINKS = 'pushLinks';
+  readonly API_RESERVATIONS = 'reservations';
 
   constructor(
     private readonly env: ApiEnv,
@@ -44,6 +45,8 @@ export class ApiService {
     private readonly platform: AppPlatform,
     private readonly http: PostClient,
     private readonly network: ConnectionSource,
+    /** The owner's key sent beside a share's items, so re-shares keep visitors' reservations. */
+    private readonly shareOwner?: () => string | null,
   ) {}
 
   refreshRates(): Promise<RatesPayload | null> {
@@ -72,6 +75,20 @@ export class ApiService {
     return links.filter((link): link is string => typeof link === 'string' && link !== '');
   }
 
+  /**
+   * The creation times of the owner's shared wishes that visitors reserved, after cancelling one
+   * when asked; null when the service could not say. Quiet like the pushed links: it runs by itself.
+   */
+  async getReservations(owner: string, cancel?: string): Promise<string[] | null> {
+    const members = cancel === undefined ? { owner } : { owner, cancel };
+    const answer = (await this.send(this.API_RESERVATIONS, this.withVersions(members))) as {
+      data?: { reserved?: unknown };
+    } | null;
+    const reserved = answer?.data?.reserved;
+    if (!Array.isArray(reserved)) return null;
+    return reserved.filter((key): key is string => typeof key === 'string');
+  }
+
   /** The list travels as one JSON text member, not as a nested list. */
   async getShareURL(items: unknown[]): Promise<HashPayload | null> {
     let text: string;
@@ -81,7 +98,8 @@ export class ApiService {
       log.error('share list cannot be written as JSON', error instanceof Error ? error.message : error);
       return this.fail(this.API_SHARE, { error: true });
     }
-    return this.apiCall<HashPayload>(this.API_SHARE, { items: text });
+    const owner = this.shareOwner?.();
+    return this.apiCall<HashPayload>(this.API_SHARE, owner ? { items: text, owner } : { items: text });
   }
 
   // A missing sign-in record is sent without an id; the service's refusal reaches the user as a toast.

@@ -89,6 +89,10 @@ export interface Options {
   push?: boolean;
   /** This browser installation's own push token; stays on the device, never sent to the cloud. */
   pushToken?: string;
+  /** Whether the app shows which of the owner's shared wishes visitors have reserved. */
+  showReservations?: boolean;
+  /** The owner's key sent with every share, under which visitors' reservations are kept. */
+  shareOwner?: string;
   notFirst?: boolean;
   session?: Session | null;
 }

@@ -17,6 +17,7 @@ import {
   checkmarkCircleOutline,
   checkmarkDoneCircleOutline,
   filterOutline,
+  gift,
   gridOutline,
   helpCircleOutline,
   imageOutline,
@@ -33,6 +34,7 @@ import {
 
 import { ApiService } from '../../cloud/api.service';
 import { AuthService } from '../../cloud/auth.service';
+import { ReservationsService } from '../../cloud/reservations.service';
 import { Env } from '../../base/env';
 import { Events } from '../../base/events';
 import { SETTINGS } from '../../base/settings';
@@ -83,6 +85,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly TILE_ROW = TILE_ROW;
 
   private readonly storage = inject(StorageService);
+  /** Marks wishes that visitors of a shared list reserved, when the owner asked to see them. */
+  readonly reservations = inject(ReservationsService);
   private readonly route = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   readonly screen = new HomeScreen({
@@ -114,6 +118,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({
+      gift,
       addCircleOutline,
       arrowBackOutline,
       checkmarkCircleOutline,
