@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ApiService } from '../cloud/api.service';
 import { AuthService } from '../cloud/auth.service';
-import { ReservationsService } from '../cloud/reservations.service';
+import { ReservationsService } from './reservations.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { ParserService } from '../import/parser.service';
 import { FileStore } from '../platform/files/files.port';

@@ -34,7 +34,7 @@ import {
 
 import { ApiService } from '../../cloud/api.service';
 import { AuthService } from '../../cloud/auth.service';
-import { ReservationsService } from '../../cloud/reservations.service';
+import { ReservationsService } from '../../app/reservations.service';
 import { Env } from '../../base/env';
 import { Events } from '../../base/events';
 import { SETTINGS } from '../../base/settings';

@@ -18,7 +18,7 @@ import { FeedbackService } from '../../app/feedback.service';
 import { Env } from '../../base/env';
 import { DATA_LOADED, Events } from '../../base/events';
 import { AuthService } from '../../cloud/auth.service';
-import { ReservationsService } from '../../cloud/reservations.service';
+import { ReservationsService } from '../../app/reservations.service';
 import { CurrencyHelper } from '../../import/currency-helper';
 import type { Currency } from '../../import/currency-types';
 import { ItemService } from '../../store/item.service';

@@ -15,7 +15,7 @@ import {
 import { FeedbackService } from '../../app/feedback.service';
 import { SETTINGS } from '../../base/settings';
 import type { Currency } from '../../import/currency-types';
-import { ReservationsService } from '../../cloud/reservations.service';
+import { ReservationsService } from '../../app/reservations.service';
 import { ExternalBrowser } from '../../platform/browser/browser.port';
 import { ItemService } from '../../store/item.service';
 import type { Item } from '../../store/records';
