@@ -29,7 +29,11 @@ class Visitor {
       payload: new URLSearchParams({ form: this.formToken, ...fields }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...this.headers(), ...headers },
     });
-    return { status: res.statusCode, page: this.take(res) };
+    const location = res.headers['location'];
+    if (res.statusCode !== 303 || typeof location !== 'string') return { status: res.statusCode, page: this.take(res) };
+    // The browser follows the answer to the list, which says what happened.
+    const list = await this.h.app.inject({ method: 'GET', url: location, headers: this.headers() });
+    return { status: res.statusCode, page: this.take(list), location };
   }
 
   private headers(): Record<string, string> {
@@ -68,7 +72,7 @@ describe('reservations on a shared list', () => {
     expect(page).not.toContain('<script');
 
     const reserved = await anna.post({ wish: key(TEA), name: '  <i>Anna</i> ', do: 'reserve' });
-    expect(reserved.status).toBe(200);
+    expect(reserved).toMatchObject({ status: 303, location: `/share/${hash}?m=reserved` });
     expect(reserved.page).toContain(MESSAGES.reserved);
     expect(reserved.page).toContain('Reserved by you');
     // Her name is for the others: she sees only that the wish is hers.
@@ -79,7 +83,7 @@ describe('reservations on a shared list', () => {
     expect(seen).toContain('Reserved from &lt;i&gt;Anna&lt;/i&gt;');
     expect(seen).not.toContain('<i>Anna</i>');
     const refused = await ben.post({ wish: key(TEA), do: 'reserve' });
-    expect(refused.status).toBe(409);
+    expect(refused.status).toBe(303);
     expect(refused.page).toContain(MESSAGES.taken);
     expect((await ben.post({ wish: key(TEA), do: 'undo' })).page).toContain('Reserved from');
 
@@ -126,7 +130,11 @@ describe('reservations on a shared list', () => {
     const hash = await share([TEA]);
     const visitor = new Visitor(h, hash);
     await visitor.open();
-    expect(await visitor.post({ wish: '12345', do: 'reserve' })).toMatchObject({ status: 400 });
+    expect((await visitor.post({ wish: '12345', do: 'reserve' })).page).toContain(MESSAGES.notOnList);
+    // Only the service's own outcomes are said; anything else in the address says nothing.
+    const made = await h.app.inject({ method: 'GET', url: `/share/${hash}?m=%3Cscript%3Ealert(1)%3C/script%3E` });
+    expect(made.body).not.toContain('<script');
+    expect(made.body).not.toContain('class="message"');
     visitor.cookie = '';
     expect(await visitor.post({ wish: key(TEA), do: 'reserve' })).toMatchObject({ status: 403 });
   });

@@ -75,9 +75,11 @@ function crossSite(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return true;
   const origin = request.headers.origin;
-  if (origin === undefined) return false;
+  // The pages send no referrer, so browsers name their own posts' origin "null": the site's
+  // word and the form token decide then.
+  if (origin === undefined || origin === 'null') return false;
   try {
-    return origin === 'null' || new URL(origin).host !== request.headers.host;
+    return new URL(origin).host !== request.headers.host;
   } catch {
     return true;
   }
@@ -95,7 +97,9 @@ function states(entries: Record<string, unknown>[], reservations: Reservation[],
   });
 }
 
-type HashRequest = FastifyRequest<{ Params: { hash: string } }>;
+type HashRequest = FastifyRequest<{ Params: { hash: string }; Querystring: { m?: string } }>;
+type Outcome = 'reserved' | 'undone' | 'taken' | 'full' | 'notOnList';
+const OUTCOMES: readonly string[] = ['reserved', 'undone', 'taken', 'full', 'notOnList'];
 
 export interface ReservationServices {
   store: CloudStore;
@@ -131,7 +135,15 @@ export function registerSharePage(
     return sendPage(reply, status, 'Shared wishes', body);
   };
 
-  scope.get('/share/:hash', (request: HashRequest, reply) => show(request, reply));
+  scope.get('/share/:hash', (request: HashRequest, reply) => {
+    const said = request.query.m;
+    const message = said && OUTCOMES.includes(said) ? MESSAGES[said as Outcome] : undefined;
+    return show(request, reply, 200, message);
+  });
+
+  // Back to the list, saying what happened: reloading the page then posts nothing again.
+  const answer = (request: HashRequest, reply: FastifyReply, outcome: Outcome) =>
+    reply.redirect(`/share/${request.params.hash}?m=${outcome}`, 303);
 
   scope.post('/share/:hash/reserve', { bodyLimit: 4096 }, async (request: HashRequest, reply) => {
     const { hash } = request.params;
@@ -144,7 +156,7 @@ export function registerSharePage(
     if (items === null) return gone(reply);
     const wishKey = typeof form['wish'] === 'string' ? form['wish'] : '';
     const entries = JSON.parse(items) as Record<string, unknown>[];
-    if (!entries.some((entry) => wishKeyOf(entry) === wishKey)) return show(request, reply, 400, MESSAGES.notOnList);
+    if (!entries.some((entry) => wishKeyOf(entry) === wishKey)) return answer(request, reply, 'notOnList');
     if ((await usage.add(`reserve:${request.ip}`, 1, HOUR_MS)).total > limits.perClientPerHour) {
       return show(request, reply, 429, MESSAGES.tooMany);
     }
@@ -152,12 +164,11 @@ export function registerSharePage(
     const reserverDigest = digest('reserver:' + token);
     if (form['do'] === 'undo') {
       await store.unreserve(listKey, wishKey, reserverDigest);
-      return show(request, reply, 200, MESSAGES.undone);
+      return answer(request, reply, 'undone');
     }
     const rawName = typeof form['name'] === 'string' ? form['name'].replace(/\s+/g, ' ').trim() : '';
     const name = rawName ? [...rawName].slice(0, NAME_MAX).join('') : null;
     const outcome = await store.reserve({ listKey, wishKey, reserverDigest, name }, now(), limits.perList);
-    if (outcome === 'reserved') return show(request, reply, 200, MESSAGES.reserved);
-    return show(request, reply, 409, outcome === 'taken' ? MESSAGES.taken : MESSAGES.full);
+    return answer(request, reply, outcome);
   });
 }
