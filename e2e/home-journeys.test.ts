@@ -152,6 +152,12 @@ describe('home screen journeys', () => {
     const answer = await (await shared).json();
     expect(answer.data.hash).toEqual(expect.any(String));
     await tab(page, 'Make a Wish').waitFor();
+    // This browser has no share sheet: the link stays on screen to be copied.
+    const link = modal(page).locator('[data-test=share-link] input');
+    await link.waitFor();
+    await expect(link.inputValue()).resolves.toMatch(new RegExp(`/share/${answer.data.hash}$`));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await longPress(page, '.row.entry', 0);
     await tab(page, 'Select All').click();
