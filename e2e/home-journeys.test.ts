@@ -152,6 +152,12 @@ describe('home screen journeys', () => {
     const answer = await (await shared).json();
     expect(answer.data.hash).toEqual(expect.any(String));
     await tab(page, 'Make a Wish').waitFor();
+    // This browser has no share sheet: the link stays on screen to be copied.
+    const link = modal(page).locator('[data-test=share-link] input');
+    await link.waitFor();
+    await expect(link.inputValue()).resolves.toMatch(new RegExp(`/share/${answer.data.hash}$`));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await longPress(page, '.row.entry', 0);
     await tab(page, 'Select All').click();
@@ -176,7 +182,9 @@ describe('home screen journeys', () => {
     await screenshotBoth(page, 'add-menu');
     const pushed = page.waitForRequest((r) => r.url().endsWith('/api/push'));
     await modal(page).getByRole('button', { name: 'Another Device' }).click();
-    expect((await pushed).postDataJSON()).toMatchObject({ token: 'pc-client' });
+    // The browser's own token, not the fixed one every browser once shared.
+    const { token } = (await pushed).postDataJSON() as { token: string };
+    expect(token).toMatch(/^pc-client-[\w-]{32,}$/);
     const dialog = modal(page);
     await dialog.getByText('WISH FROM ANOTHER DEVICE').waitFor();
     const address = await dialog.locator('[data-test=push-address] input').inputValue();
@@ -205,7 +213,7 @@ describe('home screen journeys', () => {
     const deleted = page.waitForRequest((r) => r.url().endsWith('/api/push'));
     await dialog.getByRole('button', { name: 'Delete URL' }).click();
     await alert(page).getByRole('button', { name: 'Yes' }).click();
-    expect((await deleted).postDataJSON()).toMatchObject({ token: 'pc-client', delete: true });
+    expect((await deleted).postDataJSON()).toMatchObject({ token, delete: true });
     await page.context().close();
   });
 

@@ -81,7 +81,10 @@ describe('one list on every device, kept current', () => {
     await page.route('**/api/sync', (route) => route.abort('connectionrefused'));
     await addWishes(page, ['Umbrella', 'Scarf']);
     await mark.waitFor();
-    await page.locator('gl-home-page').getByRole('button', { name: '2 changes waiting to sync', exact: true }).waitFor();
+    await page
+      .locator('gl-home-page')
+      .getByRole('button', { name: '2 changes waiting to sync', exact: true })
+      .waitFor();
     await expect(mark.locator('.sync-count').textContent()).resolves.toBe('2');
     await screenshotBoth(page, 'home-sync-waiting');
 

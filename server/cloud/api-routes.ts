@@ -21,6 +21,8 @@ import {
 import { clientKey } from '../client-address';
 import { IdTokenVerifier, SignInRefused, VerifiedIdentity } from './auth/id-token-verifier';
 import { replay, sniffToken } from './auth/token-first';
+import { pushLinksEndpoint } from './push/held-links';
+import { reservationsEndpoint, shareOwnerDigest } from './reservations-endpoint';
 import { KeyedSerializer } from './keyed-serializer';
 import { BodyGate } from './limits/body-gate';
 import { RefusalLimiter } from './limits/refusal-limiter';
@@ -121,6 +123,8 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       }
       return { hash: await store.pushHashForToken(request.token, newHash) };
     },
+    pushLinks: pushLinksEndpoint(services, parse),
+    reservations: reservationsEndpoint(store, parse),
     share: async (body, http) => {
       const request = parse(shareRequestSchema, body);
       const bytes = Buffer.byteLength(request.items);
@@ -143,7 +147,9 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       }
       const hash = newHash();
       const ttl = openLimits.shareTtlMs;
-      await store.saveShare(hash, JSON.stringify(entries), ttl ? now() + ttl : null);
+      // The owner's key (sent beside the items, unknown to older apps) lets re-shares keep reservations.
+      const owner = shareOwnerDigest((body as { owner?: unknown }).owner);
+      await store.saveShare(hash, JSON.stringify(entries), ttl ? now() + ttl : null, owner);
       return { hash };
     },
     signIn: async (body, http) => {

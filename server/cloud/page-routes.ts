@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { CloudStore } from '../storage/cloud-store';
+import type { CloudStore, HeldLinkBounds } from '../storage/cloud-store';
+import type { UsageCounter } from '../storage/usage-counter';
 import { isStoreOutage, StoreUnavailable } from '../storage/store-unavailable';
 import { UNAVAILABLE } from './api-refusal';
 import { httpUrl, sendPage } from './pages/html';
 import { messageBody, pushFormBody } from './pages/push-page';
-import { sharePageBody } from './pages/share-page';
+import { registerSharePage, type ReservationLimits } from './pages/reservations';
+import { HELD_LINK_BOUNDS, INBOX_FULL_MESSAGE, isDesktopPushToken, WAITING_MESSAGE } from './push/held-links';
 import type { LinkRateLimiter } from './push/link-rate-limiter';
 import type { PushSender } from './push/push-sender';
 
@@ -12,6 +14,12 @@ export interface PageServices {
   store: CloudStore;
   pushSender: PushSender;
   pushLimiter: LinkRateLimiter;
+  /** How many links wait for a browser, and how long. */
+  heldLinks?: HeldLinkBounds;
+  now?: () => number;
+  /** Where per-client limits are counted; the store's shared counter when it has one. */
+  usage?: UsageCounter;
+  reservations?: ReservationLimits;
 }
 
 const HASH = /^[A-Za-z0-9_-]{16,64}$/;
@@ -47,6 +55,8 @@ function failureText(error: FastifyError | StoreUnavailable): { status: number; 
 /** The pages behind push links (a form that pushes a product address) and share links. */
 export function registerPages(app: FastifyInstance, services: PageServices): void {
   const { store, pushSender, pushLimiter } = services;
+  const heldLinks = services.heldLinks ?? HELD_LINK_BOUNDS;
+  const now = services.now ?? Date.now;
 
   void app.register(async (scope) => {
     // Failures of the framework (body too large or unreadable, unknown type) and of the database
@@ -55,7 +65,8 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       const { status, message } = failureText(error);
       if (status >= 500 && !isStoreOutage(error)) request.log.error(error, 'page failure');
       if (postsJson(request)) return reply.code(status).send({ error: true, message });
-      const body = request.method === 'POST' ? pushFormBody(message) : messageBody('Gemlark', message);
+      const pushForm = request.method === 'POST' && request.url.startsWith('/push/');
+      const body = pushForm ? pushFormBody(message) : messageBody('Gemlark', message);
       return sendPage(reply, status, 'Gemlark', body);
     });
     scope.addContentTypeParser(
@@ -86,6 +97,13 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       if (!(await pushLimiter.tryTake(request.params.hash))) {
         return answer(request, reply, 429, 'Too many links were sent through this link. Please try again later.');
       }
+      if (isDesktopPushToken(token)) {
+        // A browser has no notification channel: the link waits until it opens Gemlark.
+        if (!(await store.holdPushedLink(token, url, now(), heldLinks))) {
+          return answer(request, reply, 429, INBOX_FULL_MESSAGE);
+        }
+        return answer(request, reply, 200, WAITING_MESSAGE, true);
+      }
       try {
         await pushSender.send({ token, url });
       } catch (error) {
@@ -95,10 +113,6 @@ export function registerPages(app: FastifyInstance, services: PageServices): voi
       return answer(request, reply, 200, 'Sent. The link is on its way to the device.', true);
     });
 
-    scope.get('/share/:hash', async (request: HashRequest, reply) => {
-      const items = HASH.test(request.params.hash) ? await store.readShare(request.params.hash) : null;
-      if (items === null) return gone(reply);
-      return sendPage(reply, 200, 'Shared wishes', sharePageBody(JSON.parse(items) as Record<string, unknown>[]));
-    });
+    registerSharePage(scope, { store, usage: services.usage, limits: services.reservations, now }, gone);
   });
 }

@@ -148,6 +148,95 @@ export function describeCloudStore(name: string, factory: StoreFactory): void {
       expect(await store.pushHashForToken('token-1', next)).not.toBe(first);
     });
 
+    it('holds links pushed to a browser until it collects them, within their count and age', async () => {
+      const bounds = { maxLinks: 3, maxAgeMs: 1000 };
+      await store.pushHashForToken('desk-1', () => 'held-hash-1-abcdefgh');
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/1', 100, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-2', 'https://b.example/1', 100, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/2', 200, bounds)).toBe(true);
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/3', 300, bounds)).toBe(true);
+      // Full: the fourth is refused and nothing that waits is dropped for it.
+      expect(await store.holdPushedLink('desk-1', 'https://a.example/4', 400, bounds)).toBe(false);
+      expect(await store.collectPushedLinks('desk-1', 500, bounds.maxAgeMs)).toEqual([
+        'https://a.example/1',
+        'https://a.example/2',
+        'https://a.example/3',
+      ]);
+      expect(await store.collectPushedLinks('desk-1', 500, bounds.maxAgeMs)).toEqual([]);
+      // Too old to be wanted: gone by the time its browser asks.
+      expect(await store.collectPushedLinks('desk-2', 1100, bounds.maxAgeMs)).toEqual([]);
+    });
+
+    it('frees a full browser once its links are old, and drops held links with the push link', async () => {
+      const bounds = { maxLinks: 2, maxAgeMs: 1000 };
+      for (const at of [0, 10]) await store.holdPushedLink('desk', `https://a.example/${at}`, at, bounds);
+      expect(await store.holdPushedLink('desk', 'https://a.example/late', 1005, bounds)).toBe(true);
+      expect(await store.collectPushedLinks('desk', 1005, bounds.maxAgeMs)).toEqual([
+        'https://a.example/10',
+        'https://a.example/late',
+      ]);
+      await store.pushHashForToken('desk', () => 'held-hash-2-abcdefgh');
+      await store.holdPushedLink('desk', 'https://a.example/kept', 2000, bounds);
+      await store.deletePushToken('desk');
+      expect(await store.collectPushedLinks('desk', 2000, bounds.maxAgeMs)).toEqual([]);
+    });
+
+    it('hands each held link to one of two collectors at once', async () => {
+      const bounds = { maxLinks: 20, maxAgeMs: 1000 };
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) => store.holdPushedLink('desk', `https://a.example/${i}`, 1, bounds)),
+      );
+      const [one, two] = await Promise.all([
+        store.collectPushedLinks('desk', 2, bounds.maxAgeMs),
+        store.collectPushedLinks('desk', 2, bounds.maxAgeMs),
+      ]);
+      expect([...one, ...two].sort()).toEqual(Array.from({ length: 10 }, (_, i) => `https://a.example/${i}`).sort());
+    });
+
+    it('keeps one reservation per wish of a list, undone by its reserver or the owner, within the cap', async () => {
+      const as = (reserverDigest: string, wishKey: string, name: string | null = null) => ({
+        listKey: 'owner-1',
+        wishKey,
+        reserverDigest,
+        name,
+      });
+      expect(await store.reserve(as('anna', 'w1', 'Anna'), 1, 3)).toBe('reserved');
+      expect(await store.reserve(as('ben', 'w1'), 2, 3)).toBe('taken');
+      expect(await store.reserve(as('anna', 'w1'), 3, 3)).toBe('reserved');
+      expect(await store.reserve({ ...as('ben', 'w1'), listKey: 'owner-2' }, 3, 3)).toBe('reserved');
+      expect(await store.reserve(as('ben', 'w2'), 4, 3)).toBe('reserved');
+      expect(await store.reserve(as('ben', 'w3'), 5, 3)).toBe('reserved');
+      expect(await store.reserve(as('carl', 'w4'), 6, 3)).toBe('full');
+      expect(await store.listReservations('owner-1')).toEqual([
+        { wishKey: 'w1', reserverDigest: 'anna', name: 'Anna' },
+        { wishKey: 'w2', reserverDigest: 'ben', name: null },
+        { wishKey: 'w3', reserverDigest: 'ben', name: null },
+      ]);
+      expect(await store.unreserve('owner-1', 'w1', 'ben')).toBe(false);
+      expect(await store.unreserve('owner-1', 'w1', 'anna')).toBe(true);
+      expect(await store.unreserve('owner-1', 'w2', null)).toBe(true);
+      expect((await store.listReservations('owner-1')).map((r) => r.wishKey)).toEqual(['w3']);
+      expect((await store.listReservations('owner-2')).map((r) => r.wishKey)).toEqual(['w1']);
+    });
+
+    it('gives one of two visitors reserving the same wish at once the reservation', async () => {
+      const outcomes = await Promise.all(
+        ['anna', 'ben', 'carl'].map((who) =>
+          store.reserve({ listKey: 'l', wishKey: 'w', reserverDigest: who, name: null }, 1, 10),
+        ),
+      );
+      expect(outcomes.filter((o) => o === 'reserved')).toHaveLength(1);
+      expect(await store.listReservations('l')).toHaveLength(1);
+    });
+
+    it("keeps a share's owner, and none for a share stored without one", async () => {
+      await store.saveShare('owned-share', '[]', null, 'owner-digest');
+      await store.saveShare('plain-share', '[]');
+      expect(await store.readShareOwner('owned-share')).toBe('owner-digest');
+      expect(await store.readShareOwner('plain-share')).toBeNull();
+      expect(await store.readShareOwner('missing')).toBeNull();
+    });
+
     it('keeps shares and rates', async () => {
       await store.saveShare('share-hash-1', '[{"title":"a"}]');
       expect(await store.readShare('share-hash-1')).toBe('[{"title":"a"}]');
@@ -162,11 +251,13 @@ export function describeCloudStore(name: string, factory: StoreFactory): void {
       await store.updateAccount('a', () => state([1, 2], { currency: 'GBP' }));
       const hash = await store.pushHashForToken('token', () => 'restart-hash-abcdefgh');
       await store.saveShare('restart-share', '[]');
+      await store.reserve({ listKey: 'l', wishKey: 'w', reserverDigest: 'r', name: 'Anna' }, 1, 10);
       await store.close();
       store = await factory.reopen();
       expect(await store.readAccount('a')).toEqual(state([1, 2], { currency: 'GBP' }));
       expect(await store.pushTokenForHash(hash)).toBe('token');
       expect(await store.readShare('restart-share')).toBe('[]');
+      expect(await store.listReservations('l')).toEqual([{ wishKey: 'w', reserverDigest: 'r', name: 'Anna' }]);
     });
   });
 }

@@ -28,6 +28,21 @@ export interface AccountState {
   deleted?: DeletedRecords;
 }
 
+export interface Reservation {
+  wishKey: string;
+  reserverDigest: string;
+  /** Who reserved, as they wrote it; shown to other visitors only. */
+  name: string | null;
+}
+
+/** `reserved` also when the reserver already held it. */
+export type ReserveOutcome = 'reserved' | 'taken' | 'full';
+
+export interface HeldLinkBounds {
+  maxLinks: number;
+  maxAgeMs: number;
+}
+
 /** The exchange block served by "rates", as last taken from a provider. */
 export interface StoredRates {
   base: string;
@@ -64,10 +79,28 @@ export interface CloudStore {
   /** The link hash of a device token: the one it already has, or `newHash()` stored for it. */
   pushHashForToken(token: string, newHash: () => string): Promise<string>;
   pushTokenForHash(hash: string): Promise<string | null>;
+  /** Drops the token's link and any links still held for it. */
   deletePushToken(token: string): Promise<void>;
-  /** Stores a shared list; one with `expiresAt` (ms since the epoch) is gone from then on. */
-  saveShare(hash: string, items: string, expiresAt?: number | null): Promise<void>;
+  /**
+   * Keeps a link pushed to a token without a notification channel until it is collected. Links
+   * older than `maxAgeMs` are gone; false, and nothing kept, when `maxLinks` are already waiting.
+   */
+  holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean>;
+  /** The token's waiting links, oldest first, taken out of the store. */
+  collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]>;
+  /**
+   * Stores a shared list; one with `expiresAt` (ms since the epoch) is gone from then on.
+   * `ownerDigest` names the list's owner, whose shares hold the same reservations.
+   */
+  saveShare(hash: string, items: string, expiresAt?: number | null, ownerDigest?: string | null): Promise<void>;
   readShare(hash: string): Promise<string | null>;
+  /** The owner digest a share was stored with, or null (none, or no such share). */
+  readShareOwner(hash: string): Promise<string | null>;
+  listReservations(listKey: string): Promise<Reservation[]>;
+  /** Reserves the wish for the reserver, unless another holds it or the list has `maxPerList`. */
+  reserve(reservation: Reservation & { listKey: string }, now: number, maxPerList: number): Promise<ReserveOutcome>;
+  /** Undoes a reservation: the reserver's own, or any when `reserverDigest` is null (the owner). */
+  unreserve(listKey: string, wishKey: string, reserverDigest: string | null): Promise<boolean>;
   readRates(): Promise<StoredRates | null>;
   saveRates(rates: StoredRates): Promise<void>;
   close(): Promise<void>;

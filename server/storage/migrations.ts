@@ -74,4 +74,38 @@ export const MIGRATIONS: Migration[] = [
     sqlite: `ALTER TABLE accounts ADD COLUMN deleted TEXT;`,
     postgres: `ALTER TABLE accounts ADD COLUMN deleted TEXT;`,
   },
+  {
+    // Links pushed to a browser, which has no notification channel, wait here until it collects them.
+    version: 5,
+    sqlite: `
+      CREATE TABLE held_push_links (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, token_digest TEXT NOT NULL, url TEXT NOT NULL, created_at INTEGER NOT NULL);
+      CREATE INDEX held_push_links_token ON held_push_links (token_digest, id);
+      CREATE INDEX held_push_links_age ON held_push_links (created_at);
+    `,
+    postgres: `
+      CREATE TABLE held_push_links (
+        id BIGSERIAL PRIMARY KEY, token_digest TEXT NOT NULL, url TEXT NOT NULL, created_at BIGINT NOT NULL);
+      CREATE INDEX held_push_links_token ON held_push_links (token_digest, id);
+      CREATE INDEX held_push_links_age ON held_push_links (created_at);
+    `,
+  },
+  {
+    // Gifts reserved on shared lists. A list is its owner's (a digest of the owner's key, the same
+    // for every share of that owner) or, for shares sent without one, the share itself; a wish is
+    // its creation time. Shares stored before keep a null owner and read as before.
+    version: 6,
+    sqlite: `
+      ALTER TABLE shares ADD COLUMN owner_digest TEXT;
+      CREATE TABLE reservations (
+        list_key TEXT NOT NULL, wish_key TEXT NOT NULL, reserver_digest TEXT NOT NULL, name TEXT,
+        created_at INTEGER NOT NULL, PRIMARY KEY (list_key, wish_key));
+    `,
+    postgres: `
+      ALTER TABLE shares ADD COLUMN owner_digest TEXT;
+      CREATE TABLE reservations (
+        list_key TEXT NOT NULL, wish_key TEXT NOT NULL, reserver_digest TEXT NOT NULL, name TEXT,
+        created_at BIGINT NOT NULL, PRIMARY KEY (list_key, wish_key));
+    `,
+  },
 ];

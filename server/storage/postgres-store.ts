@@ -1,5 +1,14 @@
 import pg from 'pg';
-import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
+import {
+  KEPT_ANSWERS,
+  type AccountState,
+  type CloudStore,
+  type HeldLinkBounds,
+  type Reservation,
+  type ReserveOutcome,
+  type StoredRates,
+  type StoredRecord,
+} from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import {
   answerOf,
@@ -274,18 +283,53 @@ export class PostgresStore implements CloudStore, UsageCounter {
   }
 
   async deletePushToken(token: string): Promise<void> {
-    await this.query('DELETE FROM push_links WHERE token_digest = $1', [tokenDigest(token)]);
+    const digest = tokenDigest(token);
+    await this.transaction(async (client) => {
+      await client.query('DELETE FROM push_links WHERE token_digest = $1', [digest]);
+      await client.query('DELETE FROM held_push_links WHERE token_digest = $1', [digest]);
+    });
   }
 
-  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+  async holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean> {
+    const digest = tokenDigest(token);
+    return this.transaction(async (client) => {
+      // One count-and-insert per token at a time, across instances: the count bound holds.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['held:' + digest]);
+      await client.query('DELETE FROM held_push_links WHERE created_at <= $1', [now - bounds.maxAgeMs]);
+      const found = await client.query<{ waiting: string }>(
+        'SELECT count(*) AS waiting FROM held_push_links WHERE token_digest = $1',
+        [digest],
+      );
+      if (Number(found.rows[0]?.waiting ?? 0) >= bounds.maxLinks) return false;
+      await client.query('INSERT INTO held_push_links (token_digest, url, created_at) VALUES ($1, $2, $3)', [
+        digest,
+        url,
+        now,
+      ]);
+      return true;
+    });
+  }
+
+  async collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]> {
+    const digest = tokenDigest(token);
+    // Deleted and returned in one statement: two collectors never both get a link.
+    const taken = await this.query<{ id: string; url: string; created_at: string }>(
+      'DELETE FROM held_push_links WHERE token_digest = $1 RETURNING id, url, created_at',
+      [digest],
+    );
+    return taken.rows
+      .filter((row) => Number(row.created_at) > now - maxAgeMs)
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((row) => row.url);
+  }
+
+  async saveShare(hash: string, items: string, expiresAt: number | null = null, ownerDigest: string | null = null) {
     const now = Date.now();
     await this.query('DELETE FROM shares WHERE expires_at <= $1', [now]);
-    await this.query('INSERT INTO shares (hash, items, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-      hash,
-      items,
-      now,
-      expiresAt,
-    ]);
+    await this.query(
+      'INSERT INTO shares (hash, items, created_at, expires_at, owner_digest) VALUES ($1, $2, $3, $4, $5)',
+      [hash, items, now, expiresAt, ownerDigest],
+    );
   }
 
   async readShare(hash: string): Promise<string | null> {
@@ -313,6 +357,56 @@ export class PostgresStore implements CloudStore, UsageCounter {
     }
     const row = found.rows[0]!;
     return { total: Number(row.total), resetInMs: Number(row.window_start) + Number(row.window_ms) - now };
+  }
+
+  async readShareOwner(hash: string): Promise<string | null> {
+    const found = await this.query<{ owner_digest: string | null }>('SELECT owner_digest FROM shares WHERE hash = $1', [
+      hash,
+    ]);
+    return found.rows[0]?.owner_digest ?? null;
+  }
+
+  async listReservations(listKey: string): Promise<Reservation[]> {
+    const found = await this.query<{ wish_key: string; reserver_digest: string; name: string | null }>(
+      'SELECT wish_key, reserver_digest, name FROM reservations WHERE list_key = $1 ORDER BY created_at',
+      [listKey],
+    );
+    return found.rows.map((row) => ({ wishKey: row.wish_key, reserverDigest: row.reserver_digest, name: row.name }));
+  }
+
+  async reserve(reservation: Reservation & { listKey: string }, now: number, maxPerList: number) {
+    const { listKey, wishKey, reserverDigest, name } = reservation;
+    return this.transaction(async (client): Promise<ReserveOutcome> => {
+      // One reservation change per list at a time, across instances: the cap and the holder hold.
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', ['reserve:' + listKey]);
+      const held = await client.query<{ reserver_digest: string }>(
+        'SELECT reserver_digest FROM reservations WHERE list_key = $1 AND wish_key = $2',
+        [listKey, wishKey],
+      );
+      if (held.rows[0]) return held.rows[0].reserver_digest === reserverDigest ? 'reserved' : 'taken';
+      const counted = await client.query<{ count: string }>(
+        'SELECT count(*) AS count FROM reservations WHERE list_key = $1',
+        [listKey],
+      );
+      if (Number(counted.rows[0]?.count ?? 0) >= maxPerList) return 'full';
+      await client.query(
+        'INSERT INTO reservations (list_key, wish_key, reserver_digest, name, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [listKey, wishKey, reserverDigest, name, now],
+      );
+      return 'reserved';
+    });
+  }
+
+  async unreserve(listKey: string, wishKey: string, reserverDigest: string | null): Promise<boolean> {
+    const result =
+      reserverDigest === null
+        ? await this.query('DELETE FROM reservations WHERE list_key = $1 AND wish_key = $2', [listKey, wishKey])
+        : await this.query('DELETE FROM reservations WHERE list_key = $1 AND wish_key = $2 AND reserver_digest = $3', [
+            listKey,
+            wishKey,
+            reserverDigest,
+          ]);
+    return (result.rowCount ?? 0) > 0;
   }
 
   async readRates(): Promise<StoredRates | null> {

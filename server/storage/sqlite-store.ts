@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { KEPT_ANSWERS, type AccountState, type CloudStore, type StoredRates, type StoredRecord } from './cloud-store';
+import {
+  KEPT_ANSWERS,
+  type AccountState,
+  type CloudStore,
+  type HeldLinkBounds,
+  type Reservation,
+  type ReserveOutcome,
+  type StoredRates,
+  type StoredRecord,
+} from './cloud-store';
 import { MIGRATIONS } from './migrations';
 import {
   answerOf,
@@ -155,19 +164,52 @@ export class SqliteStore implements CloudStore {
   }
 
   async deletePushToken(token: string): Promise<void> {
-    this.sql('DELETE FROM push_links WHERE token_digest = ?').run(tokenDigest(token));
+    const digest = tokenDigest(token);
+    this.db.transaction(() => {
+      this.sql('DELETE FROM push_links WHERE token_digest = ?').run(digest);
+      this.sql('DELETE FROM held_push_links WHERE token_digest = ?').run(digest);
+    })();
   }
 
-  async saveShare(hash: string, items: string, expiresAt: number | null = null): Promise<void> {
+  async holdPushedLink(token: string, url: string, now: number, bounds: HeldLinkBounds): Promise<boolean> {
+    const digest = tokenDigest(token);
+    return this.db
+      .transaction(() => {
+        this.sql('DELETE FROM held_push_links WHERE created_at <= ?').run(now - bounds.maxAgeMs);
+        const { waiting } = this.sql('SELECT count(*) AS waiting FROM held_push_links WHERE token_digest = ?').get(
+          digest,
+        ) as { waiting: number };
+        if (waiting >= bounds.maxLinks) return false;
+        this.sql('INSERT INTO held_push_links (token_digest, url, created_at) VALUES (?, ?, ?)').run(digest, url, now);
+        return true;
+      })
+      .immediate();
+  }
+
+  async collectPushedLinks(token: string, now: number, maxAgeMs: number): Promise<string[]> {
+    const digest = tokenDigest(token);
+    return this.db
+      .transaction(() => {
+        const rows = this.sql(
+          'SELECT url FROM held_push_links WHERE token_digest = ? AND created_at > ? ORDER BY id',
+        ).all(digest, now - maxAgeMs) as { url: string }[];
+        this.sql('DELETE FROM held_push_links WHERE token_digest = ?').run(digest);
+        return rows.map((row) => row.url);
+      })
+      .immediate();
+  }
+
+  async saveShare(hash: string, items: string, expiresAt: number | null = null, ownerDigest: string | null = null) {
     const now = Date.now();
     this.db
       .transaction(() => {
         this.sql('DELETE FROM shares WHERE expires_at <= ?').run(now);
-        this.sql('INSERT INTO shares (hash, items, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+        this.sql('INSERT INTO shares (hash, items, created_at, expires_at, owner_digest) VALUES (?, ?, ?, ?, ?)').run(
           hash,
           items,
           now,
           expiresAt,
+          ownerDigest,
         );
       })
       .immediate();
@@ -179,6 +221,52 @@ export class SqliteStore implements CloudStore {
       Date.now(),
     ) as { items: string } | undefined;
     return row?.items ?? null;
+  }
+
+  async readShareOwner(hash: string): Promise<string | null> {
+    const row = this.sql('SELECT owner_digest FROM shares WHERE hash = ?').get(hash) as
+      { owner_digest: string | null } | undefined;
+    return row?.owner_digest ?? null;
+  }
+
+  async listReservations(listKey: string): Promise<Reservation[]> {
+    const rows = this.sql(
+      'SELECT wish_key, reserver_digest, name FROM reservations WHERE list_key = ? ORDER BY created_at',
+    ).all(listKey) as { wish_key: string; reserver_digest: string; name: string | null }[];
+    return rows.map((row) => ({ wishKey: row.wish_key, reserverDigest: row.reserver_digest, name: row.name }));
+  }
+
+  async reserve(reservation: Reservation & { listKey: string }, now: number, maxPerList: number) {
+    const { listKey, wishKey, reserverDigest, name } = reservation;
+    return this.db
+      .transaction((): ReserveOutcome => {
+        const held = this.sql('SELECT reserver_digest FROM reservations WHERE list_key = ? AND wish_key = ?').get(
+          listKey,
+          wishKey,
+        ) as { reserver_digest: string } | undefined;
+        if (held) return held.reserver_digest === reserverDigest ? 'reserved' : 'taken';
+        const { count } = this.sql('SELECT count(*) AS count FROM reservations WHERE list_key = ?').get(listKey) as {
+          count: number;
+        };
+        if (count >= maxPerList) return 'full';
+        this.sql(
+          'INSERT INTO reservations (list_key, wish_key, reserver_digest, name, created_at) VALUES (?, ?, ?, ?, ?)',
+        ).run(listKey, wishKey, reserverDigest, name, now);
+        return 'reserved';
+      })
+      .immediate();
+  }
+
+  async unreserve(listKey: string, wishKey: string, reserverDigest: string | null): Promise<boolean> {
+    const result =
+      reserverDigest === null
+        ? this.sql('DELETE FROM reservations WHERE list_key = ? AND wish_key = ?').run(listKey, wishKey)
+        : this.sql('DELETE FROM reservations WHERE list_key = ? AND wish_key = ? AND reserver_digest = ?').run(
+            listKey,
+            wishKey,
+            reserverDigest,
+          );
+    return result.changes > 0;
   }
 
   async readRates(): Promise<StoredRates | null> {

@@ -15,6 +15,12 @@ export interface IntentPlatform {
   readonly isNativeContainer: boolean;
 }
 
+/** Where links go out of a browser, which has no Android activities to start. */
+export interface BrowserLinkOutlet {
+  share(text: string): Promise<void>;
+  browse(url: string): Promise<void>;
+}
+
 /** Text shared into the app by other apps, and text and links sent out to them. */
 export class IntentService {
   constructor(
@@ -23,6 +29,7 @@ export class IntentService {
     private readonly shareTarget: ShareTarget,
     private readonly intents: AndroidIntents,
     private readonly platform: IntentPlatform,
+    private readonly outlet?: BrowserLinkOutlet,
   ) {}
 
   /** The shared text to import, or null when there is none or it has already become a wish. */
@@ -42,21 +49,21 @@ export class IntentService {
     }
   }
 
-  /** Opens the share sheet for the text. */
+  /** Opens the share sheet for the text; in a browser its own sheet, or the link to copy. */
   async share(text: string): Promise<void> {
-    if (!this.platform.isNativeContainer) return;
     try {
-      await this.intents.sendText(text);
+      if (!this.platform.isNativeContainer) await this.outlet?.share(text);
+      else await this.intents.sendText(text);
     } catch (error) {
       log.error('share failed', error);
     }
   }
 
-  /** Opens the address in the browser. */
+  /** Opens the address in the browser; from a browser, in a new tab. */
   async browse(url: string): Promise<void> {
-    if (!this.platform.isNativeContainer) return;
     try {
-      await this.intents.view(url);
+      if (!this.platform.isNativeContainer) await this.outlet?.browse(url);
+      else await this.intents.view(url);
     } catch (error) {
       log.error('browse failed', error);
     }

@@ -61,6 +61,8 @@ import { CapacitorSplashScreen } from '../platform/splash-screen/splash-screen.c
 import { StatusBarPort } from '../platform/status-bar/status-bar.port';
 import { BrowserStatusBar } from '../platform/status-bar/status-bar.browser';
 import { CapacitorStatusBar } from '../platform/status-bar/status-bar.capacitor';
+import { WebShare } from '../platform/web-share/web-share.port';
+import { BrowserWebShare } from '../platform/web-share/web-share.browser';
 import { SETTINGS } from '../base/settings';
 
 /** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
@@ -117,6 +119,8 @@ export const platformProviders: Provider[] = [
     () => (Capacitor.getPlatform() === 'ios' ? new CapacitorIosIntents() : new CapacitorAndroidIntents()),
     () => new BrowserAndroidIntents(),
   ),
+  // Only a browser asks for its share sheet; inside the app the intents do that job.
+  { provide: WebShare, useFactory: () => new BrowserWebShare() },
   bind(
     ShareTarget,
     () => new CapacitorShareTarget(),

@@ -1,13 +1,18 @@
-import { EnvironmentInjector, inject, Provider, Type } from '@angular/core';
+import { EnvironmentInjector, inject, Injector, Provider, Type } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { ApiService } from '../cloud/api.service';
 import { AuthService } from '../cloud/auth.service';
+import { ReservationsService } from './reservations.service';
 import { CurrencyHelper } from '../import/currency-helper';
 import { FileStore } from '../platform/files/files.port';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
 import { HttpClient } from '../platform/http/http.port';
 import { AndroidIntents } from '../platform/intents/intents.port';
+import { ExternalBrowser } from '../platform/browser/browser.port';
+import { ClipboardPort } from '../platform/clipboard/clipboard.port';
+import { WebShare } from '../platform/web-share/web-share.port';
+import { onBrowserResume } from '../platform/app-lifecycle/browser-resume';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { StoreLock } from '../platform/store-lock/store-lock.port';
 import { LocaleSource } from '../platform/locale/locale.port';
@@ -40,6 +45,7 @@ import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history'
 import { dismissOverlay, IonicDialogs, Overlays } from '../screens/shared/ionic-dialogs';
 import { FocusContainment } from '../screens/shared/focus-containment';
 import { TapThroughGuard } from '../screens/shared/tap-through-guard';
+import { BrowserLinks } from './browser-links';
 import { ACCOUNT_DIALOG } from '../screens/account/dialog-kinds';
 
 /**
@@ -113,14 +119,23 @@ export const appProviders: Provider[] = [
   },
   {
     provide: ApiService,
-    useFactory: () =>
-      new ApiService(
+    useFactory: () => {
+      // The store needs the client itself, so it is reached only when a share is made.
+      const injector = inject(Injector);
+      return new ApiService(
         inject(Env),
         inject(FeedbackService),
         inject(PlatformHelper),
         inject(HttpClient),
         inject(NetworkStatus),
-      ),
+        () => injector.get(StorageService).shareOwnerKey(),
+      );
+    },
+  },
+  {
+    provide: ReservationsService,
+    useFactory: () =>
+      new ReservationsService(inject(StorageService), inject(ApiService), inject(Events), onBrowserResume),
   },
   {
     provide: ImageService,
@@ -171,11 +186,24 @@ export const appProviders: Provider[] = [
         inject(ShareTarget),
         inject(AndroidIntents),
         inject(PlatformHelper),
+        new BrowserLinks({
+          webShare: inject(WebShare),
+          clipboard: inject(ClipboardPort),
+          feedback: inject(FeedbackService),
+          dialogs: inject(Dialogs),
+          browser: inject(ExternalBrowser),
+        }),
       ),
   },
   {
     provide: PushService,
-    useFactory: () => new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper)),
+    useFactory: () => {
+      const api = inject(ApiService);
+      return new PushService(inject(StorageService), inject(Events), inject(PushPort), inject(PlatformHelper), {
+        collectPushLinks: (token) => api.collectPushLinks(token),
+        onResume: onBrowserResume,
+      });
+    },
   },
   {
     provide: SyncTriggers,
@@ -190,6 +218,7 @@ export const appProviders: Provider[] = [
         statusBar: inject(StatusBarPort),
         storage: inject(StorageService),
         push: inject(PushService),
+        reservations: inject(ReservationsService),
         intent: inject(IntentService),
         shareTarget: inject(ShareTarget),
         events: inject(Events),

@@ -11,7 +11,8 @@ export interface StartUpStore {
 export interface StartUpDeps {
   statusBar: StatusBarPort;
   storage: StartUpStore;
-  push: { init(): void };
+  push: { init(): void; watchDesktopLinks?(): void };
+  reservations?: { watch(): void };
   intent: { handleIntent(): Promise<string | null> };
   shareTarget: ShareTarget;
   events: Events;
@@ -39,6 +40,9 @@ export class StartUp {
     } catch (error) {
       log.error('status bar style failed', error);
     }
+    // In a browser, links pushed to it are collected once the load is done (and later again).
+    push.watchDesktopLinks?.();
+    this.deps.reservations?.watch();
     await storage.loadData();
     this.deps.syncTriggers?.install();
     if (storage.isPushActivated() && platform.isApp) push.init();

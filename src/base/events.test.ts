@@ -46,6 +46,19 @@ describe('Events', () => {
     expect(late).toEqual(['https://shop.example/b']);
   });
 
+  it('keeps values fired once heard for the first subscriber only, and fires them at once when heard', () => {
+    const events = new Events();
+    events.fireOnceHeard(PUSH_URL, 'https://shop.example/a');
+    events.fireOnceHeard(PUSH_URL, 'https://shop.example/b');
+    const first = record<string>(events, PUSH_URL);
+    const second = record<string>(events, PUSH_URL);
+    expect(first).toEqual(['https://shop.example/a', 'https://shop.example/b']);
+    expect(second).toEqual([]);
+    events.fireOnceHeard(PUSH_URL, 'https://shop.example/c');
+    expect(first).toEqual(['https://shop.example/a', 'https://shop.example/b', 'https://shop.example/c']);
+    expect(second).toEqual(['https://shop.example/c']);
+  });
+
   it('stops delivering to a subscriber that unsubscribed', () => {
     const events = new Events();
     const seen: unknown[] = [];

@@ -262,3 +262,27 @@ describe('ApiService answers', () => {
     await expect(api.refreshRates()).resolves.toBeNull();
   });
 });
+
+describe('collecting the links held for a browser', () => {
+  const token = 'pc-client-' + 'k'.repeat(43);
+
+  it('sends the token with the versions and yields the links', async () => {
+    const { api, answer, sentBody, toasts } = setUp(DESKTOP_BROWSER);
+    answer('pushLinks', ok({ data: { links: ['https://shop.example/a', 7, '', 'https://shop.example/b'] } }));
+    expect(await api.collectPushLinks(token)).toEqual(['https://shop.example/a', 'https://shop.example/b']);
+    expect(sentBody()).toEqual({ token, 'gemlark-api-version': 1, 'gemlark-app-version': '1.0.5' });
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an older service without the endpoint', { status: 404, body: '{"error":true,"message":"Unknown endpoint"}' }],
+    ['a refusal', ok({ error: true, message: 'The request is not valid (token)' })],
+    ['a server error', { status: 500, body: 'oops' }],
+    ['an answer that is not JSON', { body: '<html>' }],
+  ])('yields no links and shows nothing for %s', async (_case, reply) => {
+    const { api, answer, toasts } = setUp(DESKTOP_BROWSER);
+    answer('pushLinks', reply);
+    expect(await api.collectPushLinks(token)).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});

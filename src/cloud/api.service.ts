@@ -36,6 +36,8 @@ export class ApiService {
   readonly API_SHARE = 'share';
   readonly API_SIGN_IN = 'signIn';
   readonly API_SYNC = 'sync';
+  readonly API_PUSH_LINKS = 'pushLinks';
+  readonly API_RESERVATIONS = 'reservations';
 
   constructor(
     private readonly env: ApiEnv,
@@ -43,6 +45,8 @@ export class ApiService {
     private readonly platform: AppPlatform,
     private readonly http: PostClient,
     private readonly network: ConnectionSource,
+    /** The owner's key sent beside a share's items, so re-shares keep visitors' reservations. */
+    private readonly shareOwner?: () => string | null,
   ) {}
 
   refreshRates(): Promise<RatesPayload | null> {
@@ -57,6 +61,34 @@ export class ApiService {
     return this.apiCall(this.API_PUSH, { token, delete: true });
   }
 
+  /**
+   * The links held by the service for this browser's push token, taken over once. Quiet: it runs
+   * by itself at start and on every return to the app, where a toast per failure would nag; an
+   * older service without the endpoint answers with no links.
+   */
+  async collectPushLinks(token: string): Promise<string[]> {
+    const answer = (await this.send(this.API_PUSH_LINKS, this.withVersions({ token }))) as {
+      data?: { links?: unknown };
+    } | null;
+    const links = answer?.data?.links;
+    if (!Array.isArray(links)) return [];
+    return links.filter((link): link is string => typeof link === 'string' && link !== '');
+  }
+
+  /**
+   * The creation times of the owner's shared wishes that visitors reserved, after cancelling one
+   * when asked; null when the service could not say. Quiet like the pushed links: it runs by itself.
+   */
+  async getReservations(owner: string, cancel?: string): Promise<string[] | null> {
+    const members = cancel === undefined ? { owner } : { owner, cancel };
+    const answer = (await this.send(this.API_RESERVATIONS, this.withVersions(members))) as {
+      data?: { reserved?: unknown };
+    } | null;
+    const reserved = answer?.data?.reserved;
+    if (!Array.isArray(reserved)) return null;
+    return reserved.filter((key): key is string => typeof key === 'string');
+  }
+
   /** The list travels as one JSON text member, not as a nested list. */
   async getShareURL(items: unknown[]): Promise<HashPayload | null> {
     let text: string;
@@ -66,7 +98,8 @@ export class ApiService {
       log.error('share list cannot be written as JSON', error instanceof Error ? error.message : error);
       return this.fail(this.API_SHARE, { error: true });
     }
-    return this.apiCall<HashPayload>(this.API_SHARE, { items: text });
+    const owner = this.shareOwner?.();
+    return this.apiCall<HashPayload>(this.API_SHARE, owner ? { items: text, owner } : { items: text });
   }
 
   // A missing sign-in record is sent without an id; the service's refusal reaches the user as a toast.
@@ -112,17 +145,20 @@ export class ApiService {
     members: Record<string, unknown> = {},
     quiet = false,
   ): Promise<T | null> {
-    const body = {
-      ...members,
-      [this.API_PARAM_API_V]: this.env.API_VERSION,
-      [this.API_PARAM_APP_V]: this.env.APP_VERSION,
-    };
-    const answer = await this.send(endpoint, body);
+    const answer = await this.send(endpoint, this.withVersions(members));
     if (answer === null || answer === undefined) return this.fail(endpoint, { error: true }, quiet);
     const record = answer as { data?: unknown; error?: unknown };
     if (record.data) return record.data as T;
     if (record.error) return this.fail(endpoint, answer as ServiceFailure, quiet);
     return answer as T;
+  }
+
+  private withVersions(members: Record<string, unknown>): Record<string, unknown> {
+    return {
+      ...members,
+      [this.API_PARAM_API_V]: this.env.API_VERSION,
+      [this.API_PARAM_APP_V]: this.env.APP_VERSION,
+    };
   }
 
   /** Yields the parsed answer, or a failure record for anything that is not a readable answer. */

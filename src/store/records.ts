@@ -91,12 +91,18 @@ export interface Options {
   exchange?: Exchange;
   pricesInMyCurrency?: boolean;
   push?: boolean;
+  /** This browser installation's own push token; stays on the device, never sent to the cloud. */
+  pushToken?: string;
+  /** Whether the app shows which of the owner's shared wishes visitors have reserved. */
+  showReservations?: boolean;
+  /** The owner's key sent with every share, under which visitors' reservations are kept. */
+  shareOwner?: string;
   notFirst?: boolean;
   session?: Session | null;
 }
 
-/** Options as they travel to and from the cloud: never with the local exchange block. */
-export type CloudOptions = Omit<Options, 'exchange'>;
+/** Options as they travel to and from the cloud: never with the local exchange block or push token. */
+export type CloudOptions = Omit<Options, 'exchange' | 'pushToken'>;
 
 /** The account's state as the cloud holds it (and as the sign-in sends it). */
 export interface CloudSettings {

@@ -35,6 +35,7 @@ describe('getShareItems', () => {
       shipping: { value: 4.5, currency: { code: 'EUR' } },
       price: { value: 19.99, currency: { code: 'EUR' } },
       thumbnail: { url: 'https://shop.example/k.jpg', index: 0, filename: 'img7', ts: 1700000000000 },
+      ts: '2024-05-01T00:00:00.000Z',
     });
     entry.thumbnail!.url = 'changed';
     entry.price!.value = 1;
@@ -48,6 +49,17 @@ describe('getShareItems', () => {
     const items = getShareItems([bare, untitled]);
     expect(items).toEqual([{ title: 'Only a title' }, { url: 'https://a.example' }]);
     expect(JSON.stringify(items[1])).toBe('{"url":"https://a.example"}');
+  });
+
+  it.each([
+    ['a date', new Date('2024-05-01T00:00:00Z'), '2024-05-01T00:00:00.000Z'],
+    ['ISO text from storage', '2024-05-01T00:00:00.000Z', '2024-05-01T00:00:00.000Z'],
+    ['other date text', '2024-05-01T02:00:00+02:00', '2024-05-01T00:00:00.000Z'],
+    ['unreadable text', 'yesterday', undefined],
+    ['nothing', '', undefined],
+  ])('names the wish by its creation time, given as %s', (_case, ts, shared) => {
+    const [entry] = getShareItems([{ id: 1, title: 't', ts } as Item]);
+    expect(entry.ts).toBe(shared);
   });
 
   it('copies a thumbnail with only the members it has', () => {

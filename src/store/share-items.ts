@@ -1,5 +1,6 @@
 import type { StoredPrice } from '../import/currency-types';
 import type { Item, Thumbnail } from './records';
+import { timeValue } from './time-value';
 
 /** One wish as a share link publishes it. */
 export interface ShareItem {
@@ -11,9 +12,15 @@ export interface ShareItem {
   shipping?: StoredPrice;
   price?: StoredPrice;
   thumbnail?: Thumbnail;
+  /** The wish's creation time: visitors' reservations belong to it. */
+  ts?: string;
 }
 
-type Shareable = Pick<Item, 'title' | 'url' | 'comment' | 'tracking' | 'quantity' | 'shipping' | 'price' | 'thumbnail'>;
+type Shareable = Pick<
+  Item,
+  'title' | 'url' | 'comment' | 'tracking' | 'quantity' | 'shipping' | 'price' | 'thumbnail'
+> &
+  Partial<Pick<Item, 'ts'>>;
 
 /** Set: present and not null, empty text or 0. */
 const isSet = <T>(value: T | null | undefined | '' | 0): value is T =>
@@ -38,6 +45,8 @@ function shareItem(item: Shareable): ShareItem {
   if (isSet(item.shipping)) entry.shipping = copyPrice(item.shipping);
   if (isSet(item.price)) entry.price = copyPrice(item.price);
   if (isSet(item.thumbnail)) entry.thumbnail = copyThumbnail(item.thumbnail);
+  const created = timeValue(item.ts);
+  if (Number.isFinite(created)) entry.ts = new Date(created).toISOString();
   return entry;
 }
 

@@ -1,3 +1,4 @@
+import { isShareOwnerKey, randomKey } from '../base/random-key';
 import { DATA_LOADED } from '../base/events';
 import { log } from '../base/log';
 import type { Currency, Exchange } from '../import/currency-types';
@@ -742,6 +743,24 @@ export class StorageService implements SyncHost {
       change(this.options);
       await this.writeValue(this.OPTIONS);
     }).catch((error: unknown) => log.error('could not store the options', error));
+  }
+
+  setShowReservations(flag: boolean): void {
+    this.options.showReservations = flag;
+    void this.saveOptions();
+  }
+
+  /** The key every share of this owner carries, made on first use; it travels with the account. */
+  shareOwnerKey(): string {
+    if (isShareOwnerKey(this.options.shareOwner)) return this.options.shareOwner;
+    this.options.shareOwner = randomKey((bytes) => crypto.getRandomValues(bytes));
+    void this.saveOptions();
+    return this.options.shareOwner;
+  }
+
+  setPushToken(token: string): void {
+    this.options.pushToken = token;
+    void this.saveOptions();
   }
 
   isPushActivated(): boolean {

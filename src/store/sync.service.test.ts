@@ -227,6 +227,21 @@ describe('taking over the answer', () => {
     expect(storedJson<{ exchange: unknown }>(platform, 'options')!.exchange).toBeTruthy();
   });
 
+  it("keeps this browser's push token to itself: never sent, and kept over the account's options", async () => {
+    const mine = 'pc-client-' + 'm'.repeat(43);
+    const harness = createStore({ stored: { options: { ...signedInOptions(), pushToken: mine } } });
+    // Another browser of the account once sent its own token along.
+    harness.cloud.accounts.set(ADA.id, { items: [], tags: [], options: { pushToken: 'pc-client-' + 't'.repeat(43) } });
+    await harness.storage.loadData();
+    await settle();
+    await harness.storage.doSyncUpdate();
+    await settle();
+    expect(harness.cloud.syncs.length).toBeGreaterThan(0);
+    for (const sync of harness.cloud.syncs) expect('pushToken' in sync.options).toBe(false);
+    expect(harness.storage.options.pushToken).toBe(mine);
+    expect(storedJson<Options>(harness.platform, 'options')!.pushToken).toBe(mine);
+  });
+
   it('after a merge hands out ids above the cloud’s wishes', async () => {
     const harness = createStore({ stored: { options: signedInOptions() } });
     harness.cloud.accounts.set(ADA.id, {

@@ -335,7 +335,7 @@ export class CloudSync {
   }
 
   getCloudSettings(): CloudSettings {
-    const { exchange: _exchange, ...options } = this.host.options;
+    const { exchange: _exchange, pushToken: _pushToken, ...options } = this.host.options;
     return { items: this.host.items, tags: this.host.tags, options };
   }
 
@@ -369,7 +369,14 @@ export class CloudSync {
     const tagMoves = this.mergeCategories(answer.tags, pending);
     const removals = this.syncItems(answer.items, pending, tagMoves);
     // Rates refreshed while the merge waited are newer than the block set aside.
-    this.host.options = { ...answer.options, exchange: this.host.options.exchange ?? exchange } as Options;
+    // The push token belongs to this installation, whatever the account's other devices hold.
+    const { pushToken: _theirs, ...taken } = answer.options as Options;
+    const pushToken = this.host.options.pushToken;
+    this.host.options = {
+      ...taken,
+      exchange: this.host.options.exchange ?? exchange,
+      ...(pushToken ? { pushToken } : {}),
+    } as Options;
     if (account !== null) {
       this.host.actions = this.host.actions.filter((action) => !known.has(action));
       this.host.persistQueue();

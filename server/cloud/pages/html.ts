@@ -33,6 +33,12 @@ form{display:flex;flex-direction:column;gap:12px}
 input{font-size:1rem;padding:10px;border:1px solid #bbb;border-radius:6px}
 button{font-size:1rem;padding:10px;border:0;border-radius:6px;background:#3f51b5;color:#fff}
 .message{background:#fff;border-radius:8px;padding:12px}
+.reserve{flex-direction:row;flex-wrap:wrap;align-items:flex-end;gap:8px;margin-top:10px}
+.reserve label{display:flex;flex-direction:column;gap:4px;font-size:.85rem;color:#555}
+.reserve input{padding:6px 8px}
+.reserve .hint{color:#555;font-size:.85rem;align-self:center}
+.reserved{font-weight:600;color:#2e7d32;margin:10px 0 0}
+button.secondary{background:#fff;color:#3f51b5;border:1px solid #3f51b5;padding:6px 12px}
 `;
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 

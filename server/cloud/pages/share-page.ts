@@ -16,7 +16,49 @@ export function priceText(price: unknown): string | null {
   return code ? `${amount} ${code}` : amount;
 }
 
-function entryHtml(entry: Entry): string {
+/** What a visitor sees of one wish's reservation. */
+export type ReservationState =
+  | { key: string; state: 'open' }
+  | { key: string; state: 'mine' }
+  | { key: string; state: 'taken'; name: string | null };
+
+export interface ReservationView {
+  action: string;
+  formToken: string;
+  /** Per entry; null for a wish that cannot be reserved (shared by an app without creation times). */
+  states: (ReservationState | null)[];
+  message?: string;
+}
+
+/** A wish is known by its creation time, the same in every share of it and wherever it stands. */
+export function wishKeyOf(entry: Entry): string | null {
+  const ts = entry['ts'];
+  const ms = typeof ts === 'number' ? ts : typeof ts === 'string' ? Date.parse(ts) : NaN;
+  return Number.isFinite(ms) ? String(ms) : null;
+}
+
+function reservationHtml(view: ReservationView, state: ReservationState): string {
+  const hidden =
+    `<input type="hidden" name="form" value="${escapeHtml(view.formToken)}">` +
+    `<input type="hidden" name="wish" value="${escapeHtml(state.key)}">`;
+  const form = (inner: string) =>
+    `<form method="post" action="${escapeHtml(view.action)}" class="reserve">${hidden}${inner}</form>`;
+  if (state.state === 'taken') {
+    return `<p class="reserved">Reserved${state.name ? ` from ${escapeHtml(state.name)}` : ''}</p>`;
+  }
+  if (state.state === 'mine') {
+    return (
+      '<p class="reserved">Reserved by you</p>' +
+      form('<button type="submit" name="do" value="undo" class="secondary">Undo</button>')
+    );
+  }
+  return form(
+    '<label>Your name, if you like<input name="name" maxlength="40" autocomplete="given-name" placeholder="Anna"></label>' +
+      '<button type="submit" name="do" value="reserve">Reserve</button><span class="hint">I&#39;ll get this</span>',
+  );
+}
+
+function entryHtml(entry: Entry, view?: ReservationView, state?: ReservationState | null): string {
   const title = typeof entry['title'] === 'string' && entry['title'].trim() ? entry['title'] : 'Untitled wish';
   const link = httpUrl(entry['url']);
   const thumbnail = entry['thumbnail'] as Entry | undefined;
@@ -33,12 +75,17 @@ function entryHtml(entry: Entry): string {
     link
       ? `<a href="${escapeHtml(link)}" rel="noopener noreferrer nofollow" target="_blank">${escapeHtml(new URL(link).host)}</a>`
       : '',
+    view && state ? reservationHtml(view, state) : '',
     '</div>',
   ];
   return `<article class="wish">${parts.join('')}</article>`;
 }
 
-/** The read-only page of a shared list: every value escaped, links and pictures only over http(s). */
-export function sharePageBody(entries: Entry[]): string {
-  return `<h1>Shared wishes</h1>${entries.map(entryHtml).join('')}`;
+/**
+ * The page of a shared list: every value escaped, links and pictures only over http(s); with a
+ * view, each wish says whether it is reserved and offers the visitor to reserve it.
+ */
+export function sharePageBody(entries: Entry[], view?: ReservationView): string {
+  const message = view?.message ? `<p class="message" role="status">${escapeHtml(view.message)}</p>` : '';
+  return `<h1>Shared wishes</h1>${message}${entries.map((entry, i) => entryHtml(entry, view, view?.states[i])).join('')}`;
 }

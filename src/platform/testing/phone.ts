@@ -32,6 +32,8 @@ import { SplashScreenPort } from '../splash-screen/splash-screen.port';
 import { MemorySplashScreen } from '../splash-screen/splash-screen.memory';
 import { StatusBarPort } from '../status-bar/status-bar.port';
 import { MemoryStatusBar } from '../status-bar/status-bar.memory';
+import { WebShare } from '../web-share/web-share.port';
+import { MemoryWebShare } from '../web-share/web-share.memory';
 
 /** One in-memory double of every platform port. */
 export interface MemoryPlatform {
@@ -52,6 +54,7 @@ export interface MemoryPlatform {
   statusBar: MemoryStatusBar;
   lifecycle: MemoryAppLifecycle;
   device: MemoryDevice;
+  webShare: MemoryWebShare;
 }
 
 export interface MemoryPlatformOptions {
@@ -96,6 +99,7 @@ function createPlatform(options: MemoryPlatformOptions): MemoryPlatform {
     statusBar: new MemoryStatusBar(),
     lifecycle: new MemoryAppLifecycle(),
     device: new MemoryDevice(options.device),
+    webShare: new MemoryWebShare(),
   };
 }
 
@@ -119,5 +123,6 @@ export function memoryPlatformProviders(platform: MemoryPlatform): Array<{ provi
     { provide: StatusBarPort, useValue: platform.statusBar },
     { provide: AppLifecycle, useValue: platform.lifecycle },
     { provide: DevicePort, useValue: platform.device },
+    { provide: WebShare, useValue: platform.webShare },
   ];
 }

@@ -10,9 +10,6 @@ import { PlatformHelper } from '../../base/platform-helper';
 import type { DialogRef } from '../shared/dialog';
 import type { AddMenuResult } from './dialog-kinds';
 
-/** The token the service knows a desktop browser by, which has no push registration. */
-export const PC_CLIENT_TOKEN = 'pc-client';
-
 /** The ways to start a wish: an empty form, a typed address, or a link from another device. */
 @Component({
   selector: 'gl-add-menu',
@@ -59,7 +56,8 @@ export class AddMenu {
 
   anotherDevice(): void {
     if (!this.platform.isApp) {
-      this.dialog()?.close({ push: PC_CLIENT_TOKEN });
+      // No push registration here: the browser's own random token, made on first use.
+      this.dialog()?.close({ push: this.push.desktopToken() });
       return;
     }
     // Without a token (notifications refused) the menu stays until the user dismisses it.

@@ -28,3 +28,14 @@ export const PUSH_URL_DIALOG = defineDialog<PushUrlDialogParams, PushUrlDialogRe
   () => import('./push-url-dialog').then((m) => m.PushUrlDialog),
   'Wish from another device',
 );
+
+export interface ShareLinkDialogParams {
+  url: string;
+}
+
+export const SHARE_LINK_DIALOG = defineDialog<ShareLinkDialogParams, Record<string, never>>(
+  'ShareLinkDialog',
+  'wide',
+  () => import('./share-link-dialog').then((m) => m.ShareLinkDialog),
+  'Share link',
+);

@@ -19,6 +19,7 @@ import {
   cloudOfflineOutline,
   checkmarkDoneCircleOutline,
   filterOutline,
+  gift,
   gridOutline,
   helpCircleOutline,
   imageOutline,
@@ -36,6 +37,7 @@ import {
 
 import { ApiService } from '../../cloud/api.service';
 import { AuthService } from '../../cloud/auth.service';
+import { ReservationsService } from '../../app/reservations.service';
 import { Env } from '../../base/env';
 import { Events } from '../../base/events';
 import { SETTINGS } from '../../base/settings';
@@ -81,6 +83,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly TILE_ROW = TILE_ROW;
 
   private readonly storage = inject(StorageService);
+  /** Marks wishes that visitors of a shared list reserved, when the owner asked to see them. */
+  readonly reservations = inject(ReservationsService);
   private readonly route = inject(ActivatedRoute);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly itemService = inject(ItemService);
@@ -123,6 +127,7 @@ export class HomePage implements OnInit, OnDestroy {
   constructor() {
     // With the icons of the sort choices, which the choice dialog draws by name.
     addIcons({
+      gift,
       addCircleOutline,
       arrowBackOutline,
       calendarOutline,

@@ -268,7 +268,15 @@ describe('selection mode', () => {
     screen.share();
     expect(screen.selecting()).toBe(false);
     await settle();
-    expect(links.calls).toEqual([{ endpoint: 'share', body: [{ title: 'A' }, { title: 'b' }] }]);
+    expect(links.calls).toEqual([
+      {
+        endpoint: 'share',
+        body: [
+          { title: 'A', ts: '2026-03-02T00:00:00.000Z' },
+          { title: 'b', ts: '2026-03-03T00:00:00.000Z' },
+        ],
+      },
+    ]);
     expect(feedback.overlay).toEqual(['show: Creating share url..', 'dismiss']);
     expect(platform.intents.sent).toEqual([SHARE_BASE + 'share-hash']);
     screen.longPress(listed[0]);
@@ -295,7 +303,7 @@ describe('the wish details dialog', () => {
       ['WishEditor', { edit: first }],
       ['WishDetails', { item: first }],
     ]);
-    expect(home.links.calls).toEqual([{ endpoint: 'share', body: [{ title: 'A' }] }]);
+    expect(home.links.calls).toEqual([{ endpoint: 'share', body: [{ title: 'A', ts: '2026-03-02T00:00:00.000Z' }] }]);
   });
 
   it('shows no share sheet when the service gives no link', async () => {

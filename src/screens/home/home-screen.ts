@@ -14,7 +14,7 @@ import { CHOICE_DIALOG, type Choice, TEXT_DIALOG } from '../dialogs/dialog-kinds
 import { HELP_DIALOG } from '../help/dialog-kinds';
 import { SETTINGS_PAGE } from '../settings/dialog-kinds';
 import type { Dialogs } from '../shared/dialog';
-import { openWebAddress } from '../shared/web-address';
+import { openWebAddress } from '../../base/web-address';
 import { WISH_DETAILS } from '../wish-details/dialog-kinds';
 import { WISH_EDITOR } from '../wish-editor/dialog-kinds';
 import { dateText } from './date-text';

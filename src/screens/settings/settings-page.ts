@@ -18,6 +18,7 @@ import { FeedbackService } from '../../app/feedback.service';
 import { Env } from '../../base/env';
 import { DATA_LOADED, Events } from '../../base/events';
 import { AuthService } from '../../cloud/auth.service';
+import { ReservationsService } from '../../app/reservations.service';
 import { CurrencyHelper } from '../../import/currency-helper';
 import type { Currency } from '../../import/currency-types';
 import { ItemService } from '../../store/item.service';
@@ -61,6 +62,8 @@ export class SettingsPage implements OnInit {
   readonly picFailed = signal(false);
   readonly currency = signal<Currency | null>(null);
   readonly pricesInMyCurrency = signal(false);
+  readonly showReservations = signal(false);
+  private readonly reservations = inject(ReservationsService);
   readonly editing = signal(false);
   readonly syncStatus = syncStatusSignal();
   /** "3 changes waiting to sync", or the empty text. */
@@ -84,6 +87,15 @@ export class SettingsPage implements OnInit {
     if (this.auth.isSignedIn()) this.updateProfilePic();
     this.currency.set(this.currencyHelper.getCurrency(this.storage.options.currency));
     this.pricesInMyCurrency.set(!!this.storage.options.pricesInMyCurrency);
+    this.showReservations.set(!!this.storage.options.showReservations);
+  }
+
+  /** Turned on, the home screen marks reserved wishes; turned off, it forgets them at once. */
+  reservationsChanged(checked: boolean): void {
+    if (checked === !!this.storage.options.showReservations) return;
+    this.showReservations.set(checked);
+    this.storage.setShowReservations(checked);
+    void this.reservations.refresh();
   }
 
   /** The session as it stands at this drawing. */

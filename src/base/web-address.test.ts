@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { log } from '../../base/log';
+import { log } from './log';
 import { openWebAddress } from './web-address';
 
 describe('openWebAddress', () => {

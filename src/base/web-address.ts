@@ -1,4 +1,4 @@
-import { log } from '../../base/log';
+import { log } from './log';
 
 /** Whether the text is an http or https address, the only kind handed to a browser outside the app. */
 export function isWebAddress(text: string | null | undefined): text is string {
