@@ -12,8 +12,23 @@ export const PUSH_TOKEN_MAX = 512;
 
 const recordId = z.number().int();
 
-/** A wish: the service reads only its id (and compares creation time and address). */
-export const wishSchema = z.looseObject({ id: recordId });
+/** Prices seen for a wish; the app keeps 30, the bound leaves room for a later app version. */
+export const PRICE_HISTORY_MAX = 100;
+const priceEntrySchema = z.looseObject({
+  ts: z.number().finite(),
+  value: z.number().finite().min(0),
+  currency: z.looseObject({ code: z.string().min(1).max(16) }),
+});
+
+/**
+ * A wish: the service reads only its id (and compares creation time and address), and checks the
+ * price history that it keeps when an older app sends the wish without it.
+ */
+export const wishSchema = z.looseObject({
+  id: recordId,
+  priceHistory: z.array(priceEntrySchema).max(PRICE_HISTORY_MAX).optional(),
+  priceChecked: z.number().finite().optional(),
+});
 export const categorySchema = z.looseObject({ id: recordId, label: z.string().max(1000).optional() });
 
 export const optionsSchema = z.looseObject({

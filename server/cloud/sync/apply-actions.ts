@@ -2,6 +2,7 @@ import type { AccountState, OptionsRecord, StoredRecord } from '../../storage/cl
 import { ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
 import { nextFreeId } from './free-id';
+import { keepUnsentFields } from './kept-fields';
 import { creationTime, isSameWish } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
@@ -52,7 +53,11 @@ class RecordList {
   private readonly renumbered = new Map<string, number>();
   private readonly deviceIds = new Map<number, number>();
 
-  constructor(records: StoredRecord[], actions: SyncAction[], type: number) {
+  constructor(
+    records: StoredRecord[],
+    actions: SyncAction[],
+    private readonly type: number,
+  ) {
     this.records = new Map(records.map((r) => [r.id, r]));
     this.highest = maxId(records);
     for (const a of actions) if (a.type === type) this.highest = Math.max(this.highest, idOf(a));
@@ -95,6 +100,8 @@ class RecordList {
         this.deviceIds.set(deviceId, record.id);
       }
     }
+    const previous = this.records.get(record.id);
+    if (this.type === ACTION_TYPE_ITEM && previous && isSameWish(previous, record)) keepUnsentFields(previous, record);
     this.records.set(record.id, record);
   }
 
