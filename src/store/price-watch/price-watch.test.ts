@@ -1,124 +1,121 @@
 import { describe, expect, it } from 'vitest';
 
 import type { StoredPrice } from '../../import/currency-types';
-import { byPriceDrop, comparePrice, dropText, priceDrop } from './price-comparison';
-import { historyWith, PRICE_HISTORY_LIMIT, priceRange, readHistory } from './price-history';
-import { looksLikeAnotherProduct } from './same-product';
+import { MemoryLocalNotifications } from '../../platform/local-notifications/local-notifications.memory';
+import type { Item, Options } from '../records';
+import { type CheckedPage, PriceChecker } from './price-checker';
+import { PriceWatch, type PriceWatchState } from './price-watch';
 
+const DAY = 86400000;
 const eur = (value: number): StoredPrice => ({ value, currency: { code: 'EUR' } });
-const usd = (value: number): StoredPrice => ({ value, currency: { code: 'USD' } });
+const page = (value: number): CheckedPage => ({ title: 'Kite', prices: [eur(value)], metaPrices: [eur(value)] });
 
-describe('comparePrice', () => {
-  it.each([
-    ['cheaper by a rounded percent', eur(100), eur(88), { kind: 'cheaper', percent: 12 }],
-    ['dearer', eur(50), eur(60), { kind: 'dearer', percent: 20 }],
-    ['a tiny drop still shows as 1 %', eur(1000), eur(999.99), { kind: 'cheaper', percent: 1 }],
-    ['the same amount', eur(19.99), eur(19.99), { kind: 'same' }],
-    ['another currency is reported, not converted', eur(100), usd(50), { kind: 'other-currency' }],
-    ['a wish without a price', undefined, eur(5), { kind: 'no-reference' }],
-    ['a wish priced at nothing', eur(0), eur(5), { kind: 'dearer', percent: 100 }],
-  ])('%s', (_, wish, seen, expected) => {
-    expect(comparePrice(wish, seen)).toEqual(expected);
+function setUp(items: Item[], prices: Record<string, number>, options: Options = {}) {
+  let clock = 10 * DAY;
+  let online = true;
+  const saved: Item[] = [];
+  const store = {
+    items,
+    options,
+    ACTION_TYPE_ITEM: 1,
+    getItem: (id: unknown) => items.find((i) => i.id === id) ?? null,
+    addUpdateAction: () => undefined,
+    saveData: async () => undefined,
+    saveItem: async (item: Item) => void saved.push(item),
+    saveOptions: async () => true,
+  };
+  const parsed: string[] = [];
+  const reader = {
+    parse: async (url: string) => {
+      parsed.push(url);
+      if (!(url in prices)) throw { error: true, message: 'Error loading url' };
+      return page(prices[url]);
+    },
+  };
+  const notifications = new MemoryLocalNotifications();
+  const watch = new PriceWatch({
+    checker: new PriceChecker(reader, store, { now: () => clock }),
+    store,
+    notify: (n) => notifications.notify(n),
+    isConnected: async () => online,
+    now: () => clock,
   });
+  return {
+    watch,
+    parsed,
+    saved,
+    notifications,
+    advance: (ms: number) => (clock += ms),
+    setOnline: (on: boolean) => (online = on),
+  };
+}
+
+const wish = (id: number, value: number, extra: Partial<Item> = {}): Item => ({
+  id,
+  ts: new Date(0),
+  title: `Kite ${id}`,
+  url: `https://shop.test/${id}`,
+  price: eur(value),
+  ...extra,
 });
 
-describe('the price history', () => {
-  const saved = { ts: '2025-01-01T00:00:00.000Z', price: eur(100) };
-  const created = Date.parse(saved.ts);
+describe('PriceWatch', () => {
+  it('checks once a day, only wishes not checked for a day, only online, and notifies one drop by name', async () => {
+    const items = [wish(1, 100), wish(2, 100, { priceChecked: 10 * DAY - 1000 })];
+    const t = setUp(items, { 'https://shop.test/1': 88, 'https://shop.test/2': 50 });
+    t.setOnline(false);
+    expect(await t.watch.checkDaily()).toBeNull();
+    t.setOnline(true);
+    const summary = await t.watch.checkDaily();
+    expect(t.parsed).toEqual(['https://shop.test/1']);
+    expect(summary?.cheaper).toBe(1);
+    expect(t.notifications.shown).toEqual([{ title: 'Price drop', body: 'Kite 1 is 12 % cheaper' }]);
+    // Coming to the front again the same day checks nothing.
+    t.advance(DAY - 1);
+    expect(await t.watch.checkDaily()).toBeNull();
+    t.advance(1);
+    await t.watch.checkDaily();
+    expect(t.parsed).toEqual(['https://shop.test/1', 'https://shop.test/1', 'https://shop.test/2']);
+    expect(t.notifications.shown.at(-1)).toEqual({ title: 'Price drop', body: '2 wishes are cheaper' });
+  });
 
-  it('starts with the price at saving, then adds only changes', () => {
-    let wish: { ts: string; price: StoredPrice; priceHistory?: unknown } = { ...saved };
-    wish = { ...wish, priceHistory: historyWith(wish, eur(100), 1000 + created) };
-    expect(wish.priceHistory).toEqual([{ ts: created, value: 100, currency: { code: 'EUR' } }]);
-    wish = { ...wish, priceHistory: historyWith(wish, eur(90), 2000 + created) };
-    wish = { ...wish, priceHistory: historyWith(wish, eur(90), 3000 + created) };
-    wish = { ...wish, priceHistory: historyWith(wish, usd(90), 4000 + created) };
-    expect(readHistory(wish.priceHistory).map((e) => [e.ts - created, e.value, e.currency.code])).toEqual([
-      [0, 100, 'EUR'],
-      [2000, 90, 'EUR'],
-      [4000, 90, 'USD'],
+  it('does nothing daily when turned off, and keeps the choice in the options', async () => {
+    const options: Options = {};
+    const t = setUp([wish(1, 100)], { 'https://shop.test/1': 50 }, options);
+    expect(t.watch.daily).toBe(true);
+    t.watch.setDaily(false);
+    expect(options.checkPricesDaily).toBe(false);
+    expect(await t.watch.checkDaily()).toBeNull();
+    expect(t.parsed).toEqual([]);
+    t.watch.setDaily(true);
+    expect('checkPricesDaily' in options).toBe(false);
+  });
+
+  it('reports a visible check step by step and a quiet one as quiet', async () => {
+    const t = setUp([wish(1, 100), wish(2, 100)], { 'https://shop.test/1': 100, 'https://shop.test/2': 100 });
+    const states: PriceWatchState[] = [];
+    t.watch.watch((s) => states.push({ ...s }));
+    await t.watch.checkAll();
+    expect(states.map((s) => [s.running, s.quiet, s.done, s.total])).toEqual([
+      [true, false, 0, 2],
+      [true, false, 1, 2],
+      [true, false, 2, 2],
+      [false, false, 0, 0],
     ]);
+    expect(t.notifications.shown).toEqual([]);
   });
 
-  it(`keeps at most ${PRICE_HISTORY_LIMIT} entries: the first and the latest`, () => {
-    let wish: { ts: string; price: StoredPrice; priceHistory?: unknown } = { ...saved };
-    for (let i = 1; i <= 50; i++) wish = { ...wish, priceHistory: historyWith(wish, eur(100 + i), created + i) };
-    const history = readHistory(wish.priceHistory);
-    expect(history).toHaveLength(PRICE_HISTORY_LIMIT);
-    expect(history[0]).toEqual({ ts: created, value: 100, currency: { code: 'EUR' } });
-    expect(history[1].value).toBe(100 + 50 - PRICE_HISTORY_LIMIT + 2);
-    expect(history[history.length - 1].value).toBe(150);
-  });
-
-  it('reads damaged stored histories as far as they are usable', () => {
-    expect(readHistory('nonsense')).toEqual([]);
-    expect(
-      readHistory([
-        null,
-        { ts: 1, value: 'x', currency: { code: 'EUR' } },
-        { ts: 2, value: 3, currency: {} },
-        { ts: 3, value: 4, currency: { code: 'EUR' }, extra: true },
-      ]),
-    ).toEqual([{ ts: 3, value: 4, currency: { code: 'EUR' } }]);
-  });
-
-  it('finds the lowest and highest price in one currency with their dates', () => {
-    const history = [
-      { ts: 1, value: 10, currency: { code: 'EUR' } },
-      { ts: 2, value: 7, currency: { code: 'EUR' } },
-      { ts: 3, value: 1, currency: { code: 'USD' } },
-      { ts: 4, value: 12, currency: { code: 'EUR' } },
-      { ts: 5, value: 7, currency: { code: 'EUR' } },
-    ];
-    expect(priceRange(history, 'EUR')).toEqual({ lowest: history[1], highest: history[3] });
-    expect(priceRange(history, 'GBP')).toBeNull();
-  });
-});
-
-describe('the drop of a wish', () => {
-  const history = (...values: number[]) => values.map((value, ts) => ({ ts, value, currency: { code: 'EUR' } }));
-
-  it.each([
-    ['a lower latest price', eur(100), history(100, 88), 12, '\u221212 %'],
-    ['a higher latest price', eur(100), history(100, 120), null, ''],
-    ['the new price already taken', eur(88), history(100, 88), null, ''],
-    ['no history', eur(100), undefined, null, ''],
-    [
-      'a history in another currency',
-      eur(100),
-      [
-        { ts: 0, value: 1, currency: { code: 'USD' } },
-        { ts: 1, value: 2, currency: { code: 'USD' } },
-      ],
-      null,
-      '',
-    ],
-  ])('%s', (_, price, priceHistory, drop, text) => {
-    expect(priceDrop({ price, priceHistory })).toBe(drop);
-    expect(dropText({ price, priceHistory })).toBe(text);
-  });
-
-  it('sorts the biggest drop first and keeps the others in their order', () => {
-    const a = { id: 'a', price: eur(100), priceHistory: history(100, 95) };
-    const b = { id: 'b', price: eur(100) };
-    const c = { id: 'c', price: eur(100), priceHistory: history(100, 50) };
-    const d = { id: 'd', price: eur(10) };
-    expect(byPriceDrop([a, b, c, d]).map((w) => w.id)).toEqual(['c', 'a', 'b', 'd']);
-  });
-});
-
-describe('looksLikeAnotherProduct', () => {
-  it.each([
-    ['the same product renamed a little', 'Red kite 2m', { title: 'Red Kite' }, false],
-    [
-      'a title sharing only the shop name is not judged',
-      'Welcome to Example Shop',
-      { title: 'Red Kite', parsed: { title: 'Red Kite - Shop' } },
-      false,
-    ],
-    ['another article', 'Blue bicycle', { title: 'Red kite', parsed: { title: 'Red kite 2m' } }, true],
-    ['a page without a title', '', { title: 'Red kite' }, false],
-  ])('%s', (_, page, wish, expected) => {
-    expect(looksLikeAnotherProduct(wish, page)).toBe(expected);
+  it('takes the new price only when asked, and never into a deleted wish', async () => {
+    const items = [wish(1, 100), wish(2, 100)];
+    const t = setUp(items, { 'https://shop.test/1': 88, 'https://shop.test/2': 70 });
+    await t.watch.checkAll();
+    expect(items.map((i) => i.price?.value)).toEqual([100, 100]);
+    expect(await t.watch.useNewPrice(items[0])).toBe(true);
+    expect(items[0].price).toEqual(eur(88));
+    expect(t.saved).toEqual([items[0]]);
+    expect(await t.watch.useNewPrice(items[0])).toBe(false);
+    const [gone] = items.splice(1, 1);
+    expect(await t.watch.useNewPrice(gone)).toBe(false);
+    expect(gone.price).toEqual(eur(100));
   });
 });
