@@ -46,6 +46,7 @@ import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
 import { AccountActions, HomeScreen } from './home-screen';
 import { LongPressDirective } from './long-press-directive';
+import { PriceCheckButton, PriceCheckProgress } from './price-check-bar';
 import { TagChips } from './tag-chips';
 import { cardColumns, chunkRows, tileColumns } from './view-layout';
 
@@ -74,6 +75,8 @@ const TILE_ROW = 316;
     IonIcon,
     LongPressDirective,
     TagChips,
+    PriceCheckButton,
+    PriceCheckProgress,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',

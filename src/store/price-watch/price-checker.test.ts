@@ -200,7 +200,7 @@ describe('PriceChecker', () => {
   it('saves a long check a few times, not once per wish', async () => {
     const items = Array.from({ length: 40 }, (_, i) => wish(i + 1, eur(10)));
     const store = storeOf(items);
-    const checker = new PriceChecker({ parse: async () => page(eur(9)) }, store);
+    const checker = new PriceChecker({ parse: async () => page(eur(9)) }, store, { savePause: 5 });
     await checker.check(items);
     expect(store.actions).toHaveLength(40);
     expect(store.saves).toBeGreaterThan(0);

@@ -53,6 +53,8 @@ export interface PriceCheckerOptions {
   concurrency?: number;
   /** Milliseconds after which a page counts as not read. */
   timeoutMs?: number;
+  /** Milliseconds between two saves of one check. */
+  savePause?: number;
   now?: () => number;
 }
 
@@ -63,6 +65,11 @@ export interface PriceCheckerOptions {
 export const PRICE_CHECK_CONCURRENCY = 4;
 /** A page slower than this is counted as not read; the next check tries again. */
 export const PRICE_CHECK_TIMEOUT = 20000;
+/**
+ * Results arriving within this time after a save go out together in the next one: each save
+ * writes the whole list and redraws the home screen.
+ */
+export const PRICE_CHECK_SAVE_PAUSE = 1000;
 /** Wishes checked within this time are left out of the daily check. */
 export const PRICE_CHECK_INTERVAL = 86400000;
 
@@ -95,6 +102,7 @@ export class PriceChecker {
   private saveAgain = false;
   private readonly concurrency: number;
   private readonly timeoutMs: number;
+  private readonly savePause: number;
   private readonly now: () => number;
 
   constructor(
@@ -104,6 +112,7 @@ export class PriceChecker {
   ) {
     this.concurrency = Math.max(1, options.concurrency ?? PRICE_CHECK_CONCURRENCY);
     this.timeoutMs = options.timeoutMs ?? PRICE_CHECK_TIMEOUT;
+    this.savePause = options.savePause ?? PRICE_CHECK_SAVE_PAUSE;
     this.now = options.now ?? Date.now;
   }
 
@@ -216,7 +225,7 @@ export class PriceChecker {
     this.save();
   }
 
-  /** Saves now, or once more after the save under way: a check of 200 wishes makes a few saves, not 200. */
+  /** Saves now, or once more a little after the save under way: a check of 200 wishes makes a few saves, not 200. */
   private save(): void {
     if (this.saving) {
       this.saveAgain = true;
@@ -227,6 +236,7 @@ export class PriceChecker {
         do {
           this.saveAgain = false;
           await this.store.saveData(false);
+          if (this.saveAgain) await new Promise((resolve) => setTimeout(resolve, this.savePause));
         } while (this.saveAgain);
       } catch (error) {
         log.error('price check: saving failed', error);

@@ -56,6 +56,9 @@ export function dropText(wish: WatchedWish): string {
   return drop === null ? '' : `\u2212${drop} %`;
 }
 
+/** The home screen's sort by drop, beside the searcher's title (1) and date (2) orders. */
+export const SORT_PRICE_DROP = 3;
+
 /** Orders wishes by their drop, the biggest first; wishes without one keep their order after them. */
 export function byPriceDrop<T extends WatchedWish>(wishes: readonly T[]): T[] {
   const drops = new Map(wishes.map((w) => [w, priceDrop(w) ?? -1]));
