@@ -1,10 +1,19 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { boatOutline, cartOutline, createOutline, shareSocialOutline, trashOutline } from 'ionicons/icons';
+import {
+  boatOutline,
+  cartOutline,
+  createOutline,
+  shareSocialOutline,
+  trashOutline,
+  trendingDownOutline,
+} from 'ionicons/icons';
 
 import { FeedbackService } from '../../app/feedback.service';
+import { PRICE_WATCH } from '../../app/price-watch';
+import { summaryText } from '../../store/price-watch/price-checker';
 import { SETTINGS } from '../../base/settings';
 import type { Currency } from '../../import/currency-types';
 import { ExternalBrowser } from '../../platform/browser/browser.port';
@@ -15,11 +24,12 @@ import type { DialogRef } from '../shared/dialog';
 import { openWebAddress } from '../shared/web-address';
 import type { WishDetailsResult } from './dialog-kinds';
 import { detailsView, trackingAddress } from './wish-details-view';
+import { PriceHistoryPanel } from './price-history-panel';
 
 /** One wish with its picture, comment and total price, and the actions on it. */
 @Component({
   selector: 'gl-wish-details',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, PriceHistoryPanel],
   templateUrl: './wish-details.html',
   styleUrls: ['../shared/compact-card.scss', './wish-details.scss'],
 })
@@ -31,13 +41,18 @@ export class WishDetails {
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
   private readonly browser = inject(ExternalBrowser);
+  private readonly priceWatch = inject(PRICE_WATCH);
+  /** Bumped when a price check or "Use new price" changed the wish in place. */
+  readonly revision = signal(0);
 
-  /** Read once: the parameters do not change while the dialog is open. */
-  readonly shown = computed(() => detailsView(this.item(), this.itemService, this.convertCurrency()));
+  /** Read once, and again after the dialog's own price actions changed the wish. */
+  readonly shown = computed(
+    () => (this.revision(), detailsView(this.item(), this.itemService, this.convertCurrency())),
+  );
   imageFailed = false;
 
   constructor() {
-    addIcons({ boatOutline, cartOutline, createOutline, shareSocialOutline, trashOutline });
+    addIcons({ boatOutline, cartOutline, createOutline, shareSocialOutline, trashOutline, trendingDownOutline });
   }
 
   convertCurrency(): Currency | null {
@@ -52,6 +67,25 @@ export class WishDetails {
     const tracking = this.item().tracking;
     if (!tracking?.trim()) return;
     await openWebAddress(trackingAddress(SETTINGS.trackingUrl, tracking), (url) => this.browser.open(url));
+  }
+
+  /** Reads the wish's page again now; the summary says what it found. */
+  async checkPrice(): Promise<void> {
+    await this.feedback.showLoading('Checking price..');
+    let text: string;
+    try {
+      const summary = await this.priceWatch.checkOne(this.item());
+      text = summary ? summaryText(summary) : 'A price check is already running';
+    } finally {
+      await this.feedback.dismissLoading();
+    }
+    this.revision.update((n) => n + 1);
+    await this.feedback.toast(text);
+  }
+
+  async useNewPrice(): Promise<void> {
+    await this.priceWatch.useNewPrice(this.item());
+    this.revision.update((n) => n + 1);
   }
 
   edit(): void {
