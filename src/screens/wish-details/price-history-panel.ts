@@ -1,5 +1,6 @@
 import { Component, computed, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import type { StoredPrice } from '../../import/currency-types';
 import { ItemService } from '../../store/item.service';
@@ -9,7 +10,7 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
 /** The change since the wish's price, with "Use new price", and the chart of the prices seen. */
 @Component({
   selector: 'gl-price-history',
-  imports: [IonButton],
+  imports: [IonButton, IonIcon],
   template: `@let v = view();
     @if (v.newer) {
       <p class="change" data-test="price-change">
@@ -33,6 +34,12 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
           <span>Highest {{ v.highest }}</span>
         </figcaption>
       </figure>
+    }
+    @if (item().url) {
+      <!-- A quiet link-style action: the dialog's own buttons stay the row of wide ones. -->
+      <button type="button" class="check" (click)="check.emit()" data-test="check-price">
+        <ion-icon aria-hidden="true" name="trending-down-outline"></ion-icon>Check price
+      </button>
     }`,
   styles: [
     `
@@ -62,7 +69,21 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
         margin: 0 0 8px;
       }
       .chart {
-        margin: 0 0 12px;
+        margin: 0 0 8px;
+      }
+      .check {
+        display: inline-flex;
+        align-items: center;
+        gap: 4px;
+        margin: 0 0 10px;
+        padding: 6px 10px;
+        min-height: 32px;
+        border: none;
+        background: none;
+        color: var(--ion-color-primary, #3880ff);
+        font: inherit;
+        font-size: 14px;
+        cursor: pointer;
       }
       svg {
         display: block;
@@ -94,6 +115,7 @@ export class PriceHistoryPanel {
   /** Bumped by the dialog whenever the wish changed in place. */
   readonly revision = input(0);
   readonly useNewPrice = output<void>();
+  readonly check = output<void>();
   readonly width = CHART_WIDTH;
   readonly height = CHART_HEIGHT;
   private readonly itemService = inject(ItemService);
