@@ -91,7 +91,7 @@ describe('the settings screen', () => {
     const { page, context } = await openApp(browser(), inject('baseUrl'), '/');
     await waitForStore(page);
     const screen = await openSettings(page);
-    const toggle = screen.locator('ion-toggle');
+    const toggle = screen.locator('ion-toggle').filter({ hasText: 'Show prices in my currency' });
     expect(await option(page, 'pricesInMyCurrency')).toBe(false);
     await screen.getByText('Show prices in my currency').click();
     await page.waitForFunction(() => (globalThis as any).gemlark.storage.options.pricesInMyCurrency === true);

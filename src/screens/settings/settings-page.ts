@@ -24,6 +24,7 @@ import { ItemService } from '../../store/item.service';
 import { StorageService } from '../../store/storage.service';
 import { CURRENCY_PICKER } from '../pickers/dialog-kinds';
 import { Dialogs, type DialogRef } from '../shared/dialog';
+import { DailyCheckSetting } from './daily-check-setting';
 
 /** The account, the user's currency, converted prices and the version; every change is saved at once. */
 @Component({
@@ -41,6 +42,7 @@ import { Dialogs, type DialogRef } from '../shared/dialog';
     IonItem,
     IonLabel,
     IonToggle,
+    DailyCheckSetting,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
