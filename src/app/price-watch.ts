@@ -9,7 +9,7 @@ import {
   type NativeLocalNotifications,
 } from '../platform/local-notifications/local-notifications.capacitor';
 import type { LocalNotifications } from '../platform/local-notifications/local-notifications.port';
-import { type PageReader, PriceChecker } from '../store/price-watch/price-checker';
+import { type PageReader, PriceChecker, RELAY_START_INTERVAL } from '../store/price-watch/price-checker';
 import { PriceWatch } from '../store/price-watch/price-watch';
 import { StorageService } from '../store/storage.service';
 
@@ -44,7 +44,7 @@ export const PRICE_WATCH = new InjectionToken<PriceWatch>('price watch', {
     };
     const notifications = localNotifications();
     return new PriceWatch({
-      checker: new PriceChecker(reader, storage),
+      checker: new PriceChecker(reader, storage, { startInterval: platform.isApp ? 0 : RELAY_START_INTERVAL }),
       store: storage,
       notify: (notice) => notifications.notify(notice),
       // A browser knows only on-line or off-line; the app asks the network-status service.

@@ -14,7 +14,8 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
   template: `@let v = view();
     @if (v.newer) {
       <p class="change" data-test="price-change">
-        <s class="was">{{ v.newer.was }}</s>
+        <span class="sr-only">Was {{ v.newer.was }}, now</span>
+        <span class="label" aria-hidden="true">Now</span>
         <span class="now">{{ v.newer.now }}</span>
         @if (v.newer.change) {
           <span class="badge" [class.cheaper]="v.newer.cheaper">{{ v.newer.change }}</span>
@@ -51,8 +52,15 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
         margin: -6px 0 6px;
         font-size: 16px;
       }
-      .was {
+      .label {
         color: var(--ion-color-medium-shade, #666);
+      }
+      .sr-only {
+        position: absolute;
+        width: 1px;
+        height: 1px;
+        overflow: hidden;
+        clip: rect(0 0 0 0);
       }
       .now {
         margin: 0 6px;

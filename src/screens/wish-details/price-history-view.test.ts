@@ -19,7 +19,7 @@ describe('historyView', () => {
     };
     const view = historyView(item, display);
     expect(view.newer).toEqual({ was: 'EUR 100.00', now: 'EUR 88.00', change: '\u221212 %', cheaper: true });
-    expect(view.path).toBe('M6 48.5 H102 V6 H198 V74 H294');
+    expect(view.path).toBe('M6 48.5 H92 V6 H178 V74 H294');
     expect(view.lowest).toBe('EUR 88.00 on 5 Jan 2026');
     expect(view.highest).toBe('EUR 120.00 on 3 Jan 2026');
   });

@@ -8,6 +8,8 @@ import { dateText } from '../home/date-text';
 export const CHART_WIDTH = 300;
 export const CHART_HEIGHT = 80;
 const PAD = 6;
+/** The latest price keeps this much width, so a change found today still shows as a step. */
+const LATEST = 30;
 
 export interface HistoryView {
   /** The latest price seen when it differs from the wish's price. */
@@ -60,12 +62,12 @@ function stepPath(entries: readonly PriceEntry[], checked: number | undefined): 
   const values = entries.map((e) => e.value);
   const low = Math.min(...values);
   const high = Math.max(...values);
-  const x = (ts: number) => round(PAD + ((ts - start) / span) * (CHART_WIDTH - 2 * PAD));
+  const x = (ts: number) => round(PAD + ((ts - start) / span) * (CHART_WIDTH - 2 * PAD - LATEST));
   const y = (value: number) =>
     round(high === low ? CHART_HEIGHT / 2 : PAD + ((high - value) / (high - low)) * (CHART_HEIGHT - 2 * PAD));
   let path = `M${x(start)} ${y(entries[0].value)}`;
   for (let i = 1; i < entries.length; i++) path += ` H${x(entries[i].ts)} V${y(entries[i].value)}`;
-  return path + ` H${x(end)}`;
+  return path + ` H${CHART_WIDTH - PAD}`;
 }
 
 const round = (n: number) => Math.round(n * 10) / 10;

@@ -14,6 +14,7 @@ import {
 import { FeedbackService } from '../../app/feedback.service';
 import { PRICE_WATCH } from '../../app/price-watch';
 import { summaryText } from '../../store/price-watch/price-checker';
+import { newerPrice } from '../../store/price-watch/price-comparison';
 import { SETTINGS } from '../../base/settings';
 import type { Currency } from '../../import/currency-types';
 import { ExternalBrowser } from '../../platform/browser/browser.port';
@@ -49,6 +50,8 @@ export class WishDetails {
   readonly shown = computed(
     () => (this.revision(), detailsView(this.item(), this.itemService, this.convertCurrency())),
   );
+  /** A newer price was seen on the page: the wish's own price shows struck through. */
+  readonly hasNewerPrice = computed(() => (this.revision(), newerPrice(this.item()) !== null));
   imageFailed = false;
 
   constructor() {

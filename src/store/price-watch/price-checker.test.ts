@@ -207,3 +207,22 @@ describe('PriceChecker', () => {
     expect(store.saves).toBeLessThan(10);
   });
 });
+
+describe('PriceChecker pacing', () => {
+  it('starts pages no faster than the interval allows, however many run at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const items = Array.from({ length: 5 }, (_, i) => wish(i + 1, eur(10)));
+      const starts: number[] = [];
+      const reader = { parse: async () => (starts.push(Date.now()), page(eur(10))) };
+      const checker = new PriceChecker(reader, storeOf(items), { concurrency: 4, startInterval: 600, savePause: 0 });
+      const begin = Date.now();
+      const done = checker.check(items);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect((await done)?.same).toBe(5);
+      expect(starts.map((t) => t - begin)).toEqual([0, 600, 1200, 1800, 2400]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -55,6 +55,8 @@ export interface PriceCheckerOptions {
   timeoutMs?: number;
   /** Milliseconds between two saves of one check. */
   savePause?: number;
+  /** Least milliseconds between the starts of two pages; 0 for no pacing. */
+  startInterval?: number;
   now?: () => number;
 }
 
@@ -70,6 +72,11 @@ export const PRICE_CHECK_TIMEOUT = 20000;
  * writes the whole list and redraws the home screen.
  */
 export const PRICE_CHECK_SAVE_PAUSE = 1000;
+/**
+ * In a browser every page goes through the relay, which serves each client 120 pages a minute;
+ * a check starts at most 100 a minute there, leaving room for the editor.
+ */
+export const RELAY_START_INTERVAL = 600;
 /** Wishes checked within this time are left out of the daily check. */
 export const PRICE_CHECK_INTERVAL = 86400000;
 
@@ -103,6 +110,8 @@ export class PriceChecker {
   private readonly concurrency: number;
   private readonly timeoutMs: number;
   private readonly savePause: number;
+  private readonly startInterval: number;
+  private nextStart = 0;
   private readonly now: () => number;
 
   constructor(
@@ -113,6 +122,7 @@ export class PriceChecker {
     this.concurrency = Math.max(1, options.concurrency ?? PRICE_CHECK_CONCURRENCY);
     this.timeoutMs = options.timeoutMs ?? PRICE_CHECK_TIMEOUT;
     this.savePause = options.savePause ?? PRICE_CHECK_SAVE_PAUSE;
+    this.startInterval = options.startInterval ?? 0;
     this.now = options.now ?? Date.now;
   }
 
@@ -156,6 +166,10 @@ export class PriceChecker {
       onProgress?.({ done, total });
       const worker = async () => {
         while (!run.cancelled && next < queue.length) {
+          if (this.startInterval > 0) {
+            await this.pace();
+            if (run.cancelled || next >= queue.length) break;
+          }
           const item = queue[next++];
           const outcome = await this.checkOne(item);
           summary[outcome]++;
@@ -210,6 +224,14 @@ export class PriceChecker {
       default:
         return 'noPrice';
     }
+  }
+
+  /** Waits for this worker's turn to start a page. */
+  private async pace(): Promise<void> {
+    const now = this.now();
+    const start = Math.max(now, this.nextStart);
+    this.nextStart = start + this.startInterval;
+    if (start > now) await new Promise((resolve) => setTimeout(resolve, start - now));
   }
 
   private stillThere(item: Item, id: number, url: string): boolean {
