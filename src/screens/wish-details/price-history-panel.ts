@@ -27,7 +27,12 @@ import { CHART_HEIGHT, CHART_WIDTH, historyView } from './price-history-view';
     }
     @if (v.path) {
       <figure class="chart" data-test="price-chart">
-        <svg [attr.viewBox]="'0 0 ' + width + ' ' + height" role="img" aria-label="Price history">
+        <svg
+          [attr.viewBox]="'0 0 ' + width + ' ' + height"
+          preserveAspectRatio="none"
+          role="img"
+          aria-label="Price history"
+        >
           <path [attr.d]="v.path" />
         </svg>
         <figcaption>
