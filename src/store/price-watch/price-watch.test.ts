@@ -13,6 +13,7 @@ const page = (value: number): CheckedPage => ({ title: 'Kite', prices: [eur(valu
 function setUp(items: Item[], prices: Record<string, number>, options: Options = {}) {
   let clock = 10 * DAY;
   let online = true;
+  let connectivity: () => Promise<boolean> = async () => online;
   const saved: Item[] = [];
   const store = {
     items,
@@ -37,7 +38,7 @@ function setUp(items: Item[], prices: Record<string, number>, options: Options =
     checker: new PriceChecker(reader, store, { now: () => clock }),
     store,
     notify: (n) => notifications.notify(n),
-    isConnected: async () => online,
+    isConnected: () => connectivity(),
     now: () => clock,
   });
   return {
@@ -47,6 +48,7 @@ function setUp(items: Item[], prices: Record<string, number>, options: Options =
     notifications,
     advance: (ms: number) => (clock += ms),
     setOnline: (on: boolean) => (online = on),
+    setConnectivity: (ask: () => Promise<boolean>) => (connectivity = ask),
   };
 }
 
@@ -77,6 +79,18 @@ describe('PriceWatch', () => {
     await t.watch.checkDaily();
     expect(t.parsed).toEqual(['https://shop.test/1', 'https://shop.test/1', 'https://shop.test/2']);
     expect(t.notifications.shown.at(-1)).toEqual({ title: 'Price drop', body: '2 wishes are cheaper' });
+  });
+
+  it('starts no daily check when the user started one while the network was being asked', async () => {
+    const t = setUp([wish(1, 100)], { 'https://shop.test/1': 90 });
+    let answer!: (online: boolean) => void;
+    t.setConnectivity(() => new Promise((resolve) => (answer = resolve)));
+    const daily = t.watch.checkDaily();
+    const visible = t.watch.checkAll();
+    answer(true);
+    expect(await daily).toBeNull();
+    expect((await visible)?.cheaper).toBe(1);
+    expect(t.parsed).toEqual(['https://shop.test/1']);
   });
 
   it('does nothing daily when turned off, and keeps the choice in the options', async () => {
