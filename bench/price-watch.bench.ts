@@ -133,8 +133,11 @@ try {
       for (const entry of list.getEntries()) {
         state.long.push(entry.duration);
         const scripts = (entry as unknown as { scripts?: { invoker?: string; duration: number }[] }).scripts ?? [];
-        const top = scripts.sort((a, b) => b.duration - a.duration)[0];
-        state.what.push(`${(entry.startTime - begin).toFixed(0)} ms in: ${top?.invoker ?? 'no script'}`);
+        const top = scripts.slice().sort((a, b) => b.duration - a.duration)[0];
+        const where = top
+          ? `${top.invoker ?? ''} ${(top as { sourceURL?: string }).sourceURL ?? ''}`.trim()
+          : 'no script';
+        state.what.push(`${(entry.startTime - begin).toFixed(0)} ms, ${entry.duration.toFixed(0)} ms long: ${where}`);
       }
     }).observe({ type: 'long-animation-frame', buffered: false });
     let last = performance.now();
@@ -151,6 +154,7 @@ try {
     () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
   );
   const started = Date.now();
+  const clickedAt = await page.evaluate(() => performance.now());
   await page.locator('[data-test=check-prices]').click();
   await page.locator('[data-test=price-check-progress]').waitFor();
   const toast = page.locator('ion-toast').getByText(/cheaper|dearer|could not|No price/);
@@ -166,14 +170,12 @@ try {
     state.stop = true;
     return state;
   });
-  const drops = await page.locator('.card-price .drop').count();
 
   row('wishes checked', `${WISHES}`);
   row('total time, click to summary', `${(totalMs / 1000).toFixed(1)} s`);
   row('pages at once at the shop (most)', `${mostAtOnce}`);
   row('pages served', `${served}`);
   row('summary', summary?.trim() ?? '');
-  row('drop marks drawn on the first screen', `${drops}`);
   row(
     'JS heap before / peak during the check',
     `${(heapBefore / 2 ** 20).toFixed(1)} / ${(frames.heap / 2 ** 20).toFixed(1)} MB`,
@@ -186,6 +188,7 @@ try {
   const longest = Math.max(0, ...frames.long);
   row('long animation frames (over 50 ms): count, longest', `${frames.long.length}, ${longest.toFixed(0)} ms`);
   for (const what of frames.what) console.log(`  long frame at ${what}`);
+  console.log(`  (the click came at ${clickedAt.toFixed(0)} ms of the page's clock)`);
   console.log(
     longest <= GOALS.frameMs && sorted.at(-1)! <= GOALS.frameMs
       ? `within the goal (no frame over ${GOALS.frameMs} ms)`

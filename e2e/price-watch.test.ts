@@ -60,8 +60,22 @@ describe('price watch', () => {
     // The shop lowers its price; the check reads the page through the relay like the editor.
     shop.page('/product/kite', kitePage('34.00'));
     const hitsBefore = shop.hits.get('/product/kite') ?? 0;
+    // The page's request is held at the relay until the progress has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.href.includes('/product/kite') && !url.href.startsWith(shop.origin),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     await page.locator('[data-test=check-prices]').click();
+    await page.locator('[data-test=price-check-progress]').getByText('Checking prices: 0 of 1').waitFor();
+    await screenshotBoth(page, 'price-watch-progress');
+    release();
     await page.locator('ion-toast').getByText('1 cheaper').waitFor();
+    await page.locator('[data-test=price-check-progress]').waitFor({ state: 'detached' });
     expect(shop.hits.get('/product/kite')).toBe(hitsBefore + 1);
     await expect(page.locator('.card-price .drop').textContent()).resolves.toBe('\u221215 %');
     // The wish keeps its own price until the user takes the new one.
@@ -82,6 +96,7 @@ describe('price watch', () => {
       await page.locator('[data-test=view]').click();
       await page.locator(entry).first().waitFor();
       await expect(page.locator(`${price} .drop`).textContent()).resolves.toBe('\u221215 %');
+      await screenshotBoth(page, `price-watch-${entry.slice(1, 4)}`);
     }
     await page.locator('[data-test=view]').click();
     await page.locator('.card.entry').waitFor();
