@@ -47,6 +47,7 @@ import { Dialogs } from '../shared/dialog';
 import { AccountActions, HomeScreen } from './home-screen';
 import { LongPressDirective } from './long-press-directive';
 import { PriceCheckButton, PriceCheckProgress } from './price-check-bar';
+import { DropMark } from './drop-mark';
 import { TagChips } from './tag-chips';
 import { cardColumns, chunkRows, tileColumns } from './view-layout';
 
@@ -77,6 +78,7 @@ const TILE_ROW = 316;
     TagChips,
     PriceCheckButton,
     PriceCheckProgress,
+    DropMark,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
