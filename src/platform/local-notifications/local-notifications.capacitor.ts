@@ -25,7 +25,10 @@ export class CapacitorLocalNotifications extends LocalNotifications {
         permission = (await this.plugin.requestPermissions()).display;
       }
       if (permission !== 'granted') return false;
-      await this.plugin.schedule({ notifications: [{ id: this.nextId++, title: notice.title, body: notice.body }] });
+      // Shown now: an exact alarm is not needed, and asking for one would open the system's alarm settings.
+      await this.plugin.schedule({
+        notifications: [{ id: this.nextId++, title: notice.title, body: notice.body, isExactNotification: false }],
+      });
       return true;
     } catch (error) {
       log.debug('local notification not shown', error);

@@ -29,7 +29,13 @@ describe('CapacitorLocalNotifications', () => {
     const notifications = new CapacitorLocalNotifications(p.native);
     expect(await notifications.notify({ title: 'Price drop', body: 'Kite is 12 % cheaper' })).toBe(shown);
     expect(p.scheduled).toHaveLength(shown ? 1 : 0);
-    if (shown) expect(p.scheduled[0]).toMatchObject({ title: 'Price drop', body: 'Kite is 12 % cheaper' });
+    if (shown) {
+      expect(p.scheduled[0]).toMatchObject({
+        title: 'Price drop',
+        body: 'Kite is 12 % cheaper',
+        isExactNotification: false,
+      });
+    }
     expect(p.requests()).toBe(asked);
   });
 
