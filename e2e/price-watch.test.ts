@@ -126,6 +126,23 @@ describe('price watch', () => {
     await page.waitForFunction(() => !document.querySelector('gl-wish-details'));
     await expect.poll(() => page.locator('.card-price').textContent()).toMatch(/^\s*€34\.00\s*$/);
     expect(await page.locator('.card-price .drop').count()).toBe(0);
+
+    // The daily check is on until turned off in the settings, and the choice is stored at once.
+    const daily = () =>
+      page.evaluate(
+        () =>
+          (globalThis as unknown as { gemlark: { storage: { options: { checkPricesDaily?: boolean } } } }).gemlark
+            .storage.options.checkPricesDaily,
+      );
+    expect(await daily()).toBeUndefined();
+    await page.locator('button.tab-action').filter({ hasText: 'Settings' }).click();
+    const settings = page.locator('ion-modal gl-settings-page');
+    await settings.getByText('Check prices daily').click();
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { gemlark: { storage: { options: { checkPricesDaily?: boolean } } } }).gemlark.storage
+          .options.checkPricesDaily === false,
+    );
     await context.close();
   });
 });
