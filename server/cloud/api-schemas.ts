@@ -14,8 +14,24 @@ const recordId = z.number().int();
 /** A record's identity: its creation time and a random part, made by the app. */
 const recordUid = z.string().min(1).max(64);
 
-/** A wish: the service reads only its id (and compares creation time and address). */
-export const wishSchema = z.looseObject({ id: recordId, uid: recordUid.optional() });
+/** Prices seen for a wish; the app keeps 30, the bound leaves room for a later app version. */
+export const PRICE_HISTORY_MAX = 100;
+const priceEntrySchema = z.looseObject({
+  ts: z.number().finite(),
+  value: z.number().finite().min(0),
+  currency: z.looseObject({ code: z.string().min(1).max(16) }),
+});
+
+/**
+ * A wish: the service reads only its id and identity (and compares creation time and address), and
+ * checks the price history that it keeps when an older app sends the wish without it.
+ */
+export const wishSchema = z.looseObject({
+  id: recordId,
+  uid: recordUid.optional(),
+  priceHistory: z.array(priceEntrySchema).max(PRICE_HISTORY_MAX).optional(),
+  priceChecked: z.number().finite().optional(),
+});
 export const categorySchema = z.looseObject({
   id: recordId,
   uid: recordUid.optional(),

@@ -7,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
 import { BACK_BUTTON_PRIORITY, BackNavigation, isRoot } from './back-navigation';
+import { startAppDailyPriceCheck } from './daily-price-check';
 import { exposeServices } from './expose-services';
 import { log } from '../base/log';
 import { StartUp } from './start-up';
@@ -30,6 +31,7 @@ export class AppRoot implements OnInit {
 
   constructor() {
     exposeServices();
+    startAppDailyPriceCheck();
     void this.platform.ready().then(() => this.doInit());
   }
 

@@ -1,4 +1,5 @@
 import type { Exchange, StoredPrice } from '../import/currency-types';
+import type { PriceEntry } from './price-watch/price-history';
 
 /** A wish's picture: the chosen address and, once downloaded, its file. */
 export interface Thumbnail {
@@ -49,6 +50,10 @@ export interface Item {
   /** The shop's host name, or "Manual". */
   source?: string;
   imgs?: ItemImages;
+  /** Prices seen on the wish's page, oldest first; the first is the price it was saved with. */
+  priceHistory?: PriceEntry[];
+  /** Time of the last price check that read the page, ms since the epoch. */
+  priceChecked?: number;
 }
 
 /** One category (shown as a tag). */
@@ -99,6 +104,8 @@ export interface Options {
   shareOwner?: string;
   notFirst?: boolean;
   session?: Session | null;
+  /** False turns the daily quiet price check off; absent means on. */
+  checkPricesDaily?: boolean;
 }
 
 /** Options as they travel to and from the cloud: never with the local exchange block or push token. */

@@ -2,6 +2,7 @@ import type { AccountState, DeletedRecords, OptionsRecord, StoredRecord } from '
 import { ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE, SyncAction } from '../api-schemas';
 import { maxId, storedOptions, withSeqAboveIds } from './account-options';
 import { nextFreeId } from './free-id';
+import { keepUnsentFields } from './kept-fields';
 import { creationTime, identityOf, isSameWish, listIdentities } from './wish-identity';
 
 const EMPTY: AccountState = { items: [], tags: [], options: {} };
@@ -94,7 +95,7 @@ class RecordList {
   constructor(
     records: StoredRecord[],
     actions: SyncAction[],
-    type: number,
+    private readonly type: number,
     /** Identities deleted lately, with the time of the delete; the list adds its own deletes. */
     private readonly deleted: Record<string, number>,
     private readonly now: number,
@@ -182,6 +183,10 @@ class RecordList {
         this.renumber(record);
       }
       if (record.id !== deviceId) this.deviceIds.set(deviceId, record.id);
+      const previous = this.records.get(record.id);
+      if (this.type === ACTION_TYPE_ITEM && previous && this.identity(previous) === identity) {
+        keepUnsentFields(previous, record);
+      }
       this.byIdentity.set(identity, record.id);
       this.identities.set(record, identity);
       this.records.set(record.id, record);
@@ -199,6 +204,8 @@ class RecordList {
         this.deviceIds.set(deviceId, record.id);
       }
     }
+    const previous = this.records.get(record.id);
+    if (this.type === ACTION_TYPE_ITEM && previous && isSameWish(previous, record)) keepUnsentFields(previous, record);
     this.records.set(record.id, record);
   }
 

@@ -4,6 +4,7 @@ import { ApiService } from '../../cloud/api.service';
 import { AuthService } from '../../cloud/auth.service';
 import { CurrencyHelper } from '../../import/currency-helper';
 import { PARSER } from '../parser';
+import { PRICE_WATCH } from '../price-watch';
 import { ImageService } from '../../store/image.service';
 import { ItemService } from '../../store/item.service';
 import { Searcher } from '../../store/searcher';
@@ -39,6 +40,7 @@ export function exposeServices(): void {
     feedback: inject(FeedbackService),
     currencyHelper: inject(CurrencyHelper),
     parser: inject(PARSER),
+    priceWatch: inject(PRICE_WATCH),
     api: inject(ApiService),
     imageService: inject(ImageService),
     itemService: inject(ItemService),

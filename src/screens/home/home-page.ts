@@ -51,6 +51,8 @@ import { StorageService } from '../../store/storage.service';
 import { Dialogs } from '../shared/dialog';
 import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
 import { LongPressDirective } from './long-press-directive';
+import { PriceCheckButton, PriceCheckProgress } from './price-check-bar';
+import { DropMark } from './drop-mark';
 import { TagChips } from './tag-chips';
 import { type EntryView, HomeScreen, type AccountActions } from './home-screen';
 import { cardColumns, cardRow, chunkRows, LIST_ROW, NARROW_WIDTH, TILE_ROW, tileColumns } from './view-layout';
@@ -74,6 +76,9 @@ import { cardColumns, cardRow, chunkRows, LIST_ROW, NARROW_WIDTH, TILE_ROW, tile
     IonIcon,
     LongPressDirective,
     TagChips,
+    PriceCheckButton,
+    PriceCheckProgress,
+    DropMark,
   ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',

@@ -123,8 +123,27 @@ describe('refresh, search, sort and the tag filter', () => {
       choices: [
         { id: 1, label: 'Title', icon: 'text-outline' },
         { id: 2, label: 'Date', icon: 'calendar-outline' },
+        { id: 3, label: 'Price drop', icon: 'trending-down-outline' },
       ],
     });
+  });
+
+  it('sorts by price drop, the biggest first, and marks each drop beside the price', async () => {
+    const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
+    const seen = (...values: number[]) => values.map((value, ts) => ({ ts, value, currency: { code: 'EUR' } }));
+    const items = threeWishes();
+    items[0].price = eur(100);
+    items[0].priceHistory = seen(100, 95);
+    items[1].price = eur(100);
+    items[1].priceHistory = seen(100, 120);
+    items[2].price = eur(50);
+    items[2].priceHistory = seen(50, 25);
+    const home = await createHome({ items });
+    home.screen.start('');
+    home.dialogs.answer('ChoiceDialog', { value: 3 });
+    await home.screen.selectSort();
+    expect(titles(home.screen.items())).toEqual(['c', 'b', 'A']);
+    expect(home.screen.items().map((item) => home.screen.entry(item).drop)).toEqual(['\u221250 %', '\u22125 %', '']);
   });
 
   it('filters by tag with a copy of the saved list, and an empty "Ok" removes the filter', async () => {

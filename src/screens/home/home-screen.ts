@@ -18,6 +18,7 @@ import { openWebAddress } from '../../base/web-address';
 import { WISH_DETAILS } from '../wish-details/dialog-kinds';
 import { WISH_EDITOR } from '../wish-editor/dialog-kinds';
 import { dateText } from './date-text';
+import { byPriceDrop, dropText, SORT_PRICE_DROP } from '../../store/price-watch/price-comparison';
 
 /** What the home screen reads and asks of the store. */
 export interface HomeStore {
@@ -85,6 +86,8 @@ export interface HomeDeps {
 export interface EntryView {
   tags: Category[];
   price: string;
+  /** The drop since the wish's price, "−12 %"; empty without one. */
+  drop: string;
   date: string;
   thumbnailClass: string;
 }
@@ -182,7 +185,8 @@ export class HomeScreen {
     filter.tag = change && 'tag' in change ? change.tag : saved.tag;
     filter.text = change && 'text' in change ? change.text : saved.text;
     this.stopSelecting();
-    this.items.set(searcher.search(filter));
+    const found = searcher.search(filter);
+    this.items.set(filter.sort === SORT_PRICE_DROP ? byPriceDrop(found) : found);
     searcher.saveState(filter);
     this.redraw();
   }
@@ -198,10 +202,11 @@ export class HomeScreen {
       choices: [
         { id: SORT_TITLE, label: 'Title', icon: 'text-outline' },
         { id: SORT_DATE, label: 'Date', icon: 'calendar-outline' },
+        { id: SORT_PRICE_DROP, label: 'Price drop', icon: 'trending-down-outline' },
       ],
     });
     const sort = Number(result?.value);
-    if (sort === SORT_TITLE || sort === SORT_DATE) this.refresh({ sort });
+    if (sort === SORT_TITLE || sort === SORT_DATE || sort === SORT_PRICE_DROP) this.refresh({ sort });
   }
 
   async selectTags(): Promise<void> {
@@ -251,6 +256,7 @@ export class HomeScreen {
     const view: EntryView = {
       tags: this.itemTags(item),
       price: this.priceText(item),
+      drop: dropText(item),
       date: this.date(item),
       thumbnailClass: this.thumbnailClass(item),
     };

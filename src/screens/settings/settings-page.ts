@@ -26,6 +26,7 @@ import { StorageService } from '../../store/storage.service';
 import { CURRENCY_PICKER } from '../pickers/dialog-kinds';
 import { Dialogs, type DialogRef } from '../shared/dialog';
 import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
+import { DailyCheckSetting } from './daily-check-setting';
 
 /** The account, the user's currency, converted prices and the version; every change is saved at once. */
 @Component({
@@ -43,6 +44,7 @@ import { syncStatusSignal, waitingText } from '../shared/sync-waiting';
     IonItem,
     IonLabel,
     IonToggle,
+    DailyCheckSetting,
   ],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -10,9 +10,13 @@ import {
   gift,
   shareSocialOutline,
   trashOutline,
+  trendingDownOutline,
 } from 'ionicons/icons';
 
 import { FeedbackService } from '../../app/feedback.service';
+import { PRICE_WATCH } from '../../app/price-watch';
+import { summaryText } from '../../store/price-watch/price-checker';
+import { newerPrice } from '../../store/price-watch/price-comparison';
 import { SETTINGS } from '../../base/settings';
 import type { Currency } from '../../import/currency-types';
 import { ReservationsService } from '../../app/reservations.service';
@@ -24,11 +28,12 @@ import type { DialogRef } from '../shared/dialog';
 import { openWebAddress } from '../../base/web-address';
 import type { WishDetailsResult } from './dialog-kinds';
 import { detailsView, trackingAddress } from './wish-details-view';
+import { PriceHistoryPanel } from './price-history-panel';
 
 /** One wish with its picture, comment and total price, and the actions on it. */
 @Component({
   selector: 'gl-wish-details',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, PriceHistoryPanel],
   templateUrl: './wish-details.html',
   styleUrls: ['../shared/compact-card.scss', './wish-details.scss'],
 })
@@ -41,13 +46,29 @@ export class WishDetails {
   private readonly feedback = inject(FeedbackService);
   private readonly browser = inject(ExternalBrowser);
   readonly reservations = inject(ReservationsService);
+  private readonly priceWatch = inject(PRICE_WATCH);
+  /** Bumped when a price check or "Use new price" changed the wish in place. */
+  readonly revision = signal(0);
 
-  /** Read once: the parameters do not change while the dialog is open. */
-  readonly shown = computed(() => detailsView(this.item(), this.itemService, this.convertCurrency()));
+  /** Read once, and again after the dialog's own price actions changed the wish. */
+  readonly shown = computed(
+    () => (this.revision(), detailsView(this.item(), this.itemService, this.convertCurrency())),
+  );
+  /** A newer price was seen on the page: the wish's own price shows struck through. */
+  readonly hasNewerPrice = computed(() => (this.revision(), newerPrice(this.item()) !== null));
   imageFailed = false;
 
   constructor() {
-    addIcons({ boatOutline, cartOutline, closeCircleOutline, createOutline, gift, shareSocialOutline, trashOutline });
+    addIcons({
+      boatOutline,
+      cartOutline,
+      closeCircleOutline,
+      createOutline,
+      gift,
+      shareSocialOutline,
+      trashOutline,
+      trendingDownOutline,
+    });
   }
 
   convertCurrency(): Currency | null {
@@ -62,6 +83,25 @@ export class WishDetails {
     const tracking = this.item().tracking;
     if (!tracking?.trim()) return;
     await openWebAddress(trackingAddress(SETTINGS.trackingUrl, tracking), (url) => this.browser.open(url));
+  }
+
+  /** Reads the wish's page again now; the summary says what it found. */
+  async checkPrice(): Promise<void> {
+    await this.feedback.showLoading('Checking price..');
+    let text: string;
+    try {
+      const summary = await this.priceWatch.checkOne(this.item());
+      text = summary ? summaryText(summary) : 'A price check is already running';
+    } finally {
+      await this.feedback.dismissLoading();
+    }
+    this.revision.update((n) => n + 1);
+    await this.feedback.toast(text);
+  }
+
+  async useNewPrice(): Promise<void> {
+    await this.priceWatch.useNewPrice(this.item());
+    this.revision.update((n) => n + 1);
   }
 
   edit(): void {
