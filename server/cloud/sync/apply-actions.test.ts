@@ -282,7 +282,8 @@ describe('an update that names the members it changed', () => {
     ['removes a named member the sent record lacks', ['priceHistory'], { ...held, priceHistory: undefined }],
     ['takes a named member the later update changed too', ['title'], { ...held, title: 'Lamp' }],
     ['never renames the identity by name', ['uid', 'id', '__proto__'], held],
-    ['without names (older apps), replaces the record whole', undefined, sent],
+    // The price history is kept: an app that does not know it sends the wish without it.
+    ['without names (older apps), replaces the record whole', undefined, { ...sent, priceHistory: [3, 4] }],
   ])('%s', (_name, fields, expected) => {
     const next = applyActions(state(), [withFields(sent, fields)], {});
     expect(next.items).toEqual([JSON.parse(JSON.stringify(expected))]);

@@ -60,7 +60,7 @@ export function applyActions(
       record['tags'] = (record['tags'] as unknown[]).map((id) => (typeof id === 'number' ? tags.idFor(id) : id));
     }
     if (a.fields) record = list.withFields(record, a.fields);
-    list.put(record);
+    list.put(record, !a.fields);
   }
   const itemList = [...items.records.values()];
   const tagList = [...tags.records.values()];
@@ -162,7 +162,8 @@ class RecordList {
     }
   }
 
-  put(record: StoredRecord): void {
+  /** `whole`: the update sends the record whole (older apps), so members it cannot know are kept. */
+  put(record: StoredRecord, whole = true): void {
     const deviceId = record.id;
     const existing = this.records.get(record.id);
     let identity = identityOf(record);
@@ -184,7 +185,7 @@ class RecordList {
       }
       if (record.id !== deviceId) this.deviceIds.set(deviceId, record.id);
       const previous = this.records.get(record.id);
-      if (this.type === ACTION_TYPE_ITEM && previous && this.identity(previous) === identity) {
+      if (whole && this.type === ACTION_TYPE_ITEM && previous && this.identity(previous) === identity) {
         keepUnsentFields(previous, record);
       }
       this.byIdentity.set(identity, record.id);
@@ -205,7 +206,9 @@ class RecordList {
       }
     }
     const previous = this.records.get(record.id);
-    if (this.type === ACTION_TYPE_ITEM && previous && isSameWish(previous, record)) keepUnsentFields(previous, record);
+    if (whole && this.type === ACTION_TYPE_ITEM && previous && isSameWish(previous, record)) {
+      keepUnsentFields(previous, record);
+    }
     this.records.set(record.id, record);
   }
 
