@@ -104,6 +104,9 @@ describe('sharing from a browser', () => {
     await sharedPage.waitForURL(link);
     await sharedPage.getByText('Sencha Kyoto, 100 g').waitFor();
     await sharedPage.close();
+    // Back on the app's tab, as the user is: a hidden tab runs no animation frames, so the dialog
+    // finishes leaving only once its tab is in front again.
+    await page.bringToFront();
     await waitForClosed(page);
 
     const { dialog: push, address } = await pushDialog(page);

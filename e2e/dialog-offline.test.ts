@@ -66,7 +66,7 @@ describe('dialogs without a connection (no service worker)', () => {
     await settings.getByText('App Version').waitFor();
     // The switch works by tap (its swipe is the toolkit's code, fetched when first drawn).
     const before = await page.evaluate(() => !!(globalThis as any).gemlark.storage.options.pricesInMyCurrency);
-    await settings.locator('ion-toggle').click();
+    await settings.locator('ion-toggle').filter({ hasText: 'Show prices in my currency' }).click();
     await page.waitForFunction(
       (before) => !!(globalThis as any).gemlark.storage.options.pricesInMyCurrency !== before,
       before,

@@ -77,6 +77,7 @@ const popStates = typeof window === 'undefined' ? null : earlyPopStates(window);
 
 function dialogs(): Dialogs {
   const overlays = new Overlays(document);
+  overlays.closeOnEscapeOverToasts();
   new TapThroughGuard().install(window);
   new FocusContainment(() => overlays.top()).install(document);
   // A phone's back action closes the top dialog through the toolkit; a browser's Back walks the history.

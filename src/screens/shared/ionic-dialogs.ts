@@ -133,6 +133,26 @@ export class Overlays {
     }
   }
 
+  /**
+   * Escape closes the top overlay, as the toolkit does, also while a toast shows: the toolkit asks
+   * only the overlay added last, and a toast (which has no backdrop to dismiss) then swallows it.
+   */
+  closeOnEscapeOverToasts(): void {
+    this.doc.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || !this.toastOnTop()) return;
+      const top = this.top() as
+        (Element & { backdropDismiss?: boolean; dismiss?: HTMLIonModalElement['dismiss'] }) | null;
+      if (top?.backdropDismiss && top.dismiss) void top.dismiss(undefined, 'backdrop').catch(() => undefined);
+    });
+  }
+
+  private toastOnTop(): boolean {
+    const shown = [...this.doc.querySelectorAll(`${OVERLAYS}, ion-toast`)].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    return shown.at(-1)?.localName === 'ion-toast';
+  }
+
   /** The overlay shown over all others: the toolkit adds each new one after the last. */
   top(): Element | null {
     const shown = [...this.doc.querySelectorAll(OVERLAYS)].filter(
