@@ -31,7 +31,11 @@ function watchedState() {
   template: `<ion-button aria-label="Check prices" data-test="check-prices" [disabled]="disabled()" (click)="check()">
     <ion-icon aria-hidden="true" slot="icon-only" name="trending-down-outline"></ion-icon>
   </ion-button>`,
-  styles: [':host { display: contents; }'],
+  styles: [
+    ':host { display: contents; }',
+    // As narrow as the header's other actions on a phone.
+    '@media (max-width: 480px) { ion-button.button-has-icon-only { --padding-start: 7px; --padding-end: 7px; width: 38px; } }',
+  ],
 })
 export class PriceCheckButton {
   readonly disabled = input(false);
