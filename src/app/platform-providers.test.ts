@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { createPhone } from '../platform/testing/phone';
 import { LazyGoogleSignIn } from './lazy-google-sign-in';
-import { browserGoogleSignIn, nativeGoogleSignIn, platformProviders } from './platform-providers';
+import { browserGoogleSignIn, nativeGoogleSignIn } from './google-sign-in-adapters';
+import { platformProviders } from './platform-providers';
 import { SETTINGS } from '../base/settings';
 
 // Every port token, taken from the doubles so that a port left unbound shows up here.

@@ -47,7 +47,6 @@ import { BrowserStatusBar } from '../platform/status-bar/status-bar.browser';
 import { CapacitorStatusBar } from '../platform/status-bar/status-bar.capacitor';
 import { WebShare } from '../platform/web-share/web-share.port';
 import { BrowserWebShare } from '../platform/web-share/web-share.browser';
-import { SETTINGS } from '../base/settings';
 import { FeedbackService } from './feedback.service';
 import { loadedOnFirstCall } from './lazy-adapter';
 import { LazyGoogleSignIn } from './lazy-google-sign-in';
@@ -56,34 +55,6 @@ import { NativeFileStore } from './native-file-store';
 /** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
 function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
   return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
-}
-
-export async function nativeGoogleSignIn(): Promise<GoogleSignIn> {
-  const [{ CapacitorGoogleSignIn }, { lazySocialLogin }] = await Promise.all([
-    import('../platform/google-sign-in/google-sign-in.capacitor'),
-    import('../platform/google-sign-in/social-login.lazy'),
-  ]);
-  return new CapacitorGoogleSignIn(lazySocialLogin, {
-    serverClientId: SETTINGS.googleServerClientId,
-    iosClientId: SETTINGS.googleIosClientId,
-    iosServerClientId: SETTINGS.googleIosServerClientId,
-  });
-}
-
-export async function browserGoogleSignIn(): Promise<GoogleSignIn> {
-  // While development sign-in is on, the local server's identity provider stands in for Google.
-  if (SETTINGS.devSignIn) {
-    const { DevGoogleSignIn } = await import('../platform/google-sign-in/google-sign-in.dev');
-    return new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin });
-  }
-  const [{ BrowserGoogleSignIn }, { identityScriptLoader }] = await Promise.all([
-    import('../platform/google-sign-in/google-sign-in.browser'),
-    import('../platform/google-sign-in/google-identity'),
-  ]);
-  return new BrowserGoogleSignIn({
-    clientId: SETTINGS.googleWebClientId,
-    load: identityScriptLoader(SETTINGS.googleIdentityScriptUrl),
-  });
 }
 
 export const platformProviders: Provider[] = [
@@ -179,7 +150,10 @@ export const platformProviders: Provider[] = [
     useFactory: () => {
       const injector = inject(Injector);
       return new LazyGoogleSignIn(
-        () => (Capacitor.isNativePlatform() ? nativeGoogleSignIn() : browserGoogleSignIn()),
+        async () => {
+          const adapters = await import('./google-sign-in-adapters');
+          return Capacitor.isNativePlatform() ? adapters.nativeGoogleSignIn() : adapters.browserGoogleSignIn();
+        },
         (message) => injector.get(FeedbackService).toast(message),
       );
     },
