@@ -2,7 +2,6 @@ import { APP_INITIALIZER, Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 
 import { createPhone } from '../platform/testing/phone';
-import { LazyGoogleSignIn } from './lazy-google-sign-in';
 import { browserGoogleSignIn, nativeGoogleSignIn } from './google-sign-in-adapters';
 import { platformProviders } from './platform-providers';
 import { SETTINGS } from '../base/settings';
@@ -26,7 +25,8 @@ describe('platformProviders outside the native container', () => {
   it('binds the sign-in port to an adapter that loads with its first call', async () => {
     const token = Object.getPrototypeOf(ports.googleSignIn.constructor) as abstract new () => unknown;
     const adapter = injector.get(token);
-    expect(adapter).toBeInstanceOf(LazyGoogleSignIn);
+    expect(adapter).toBeInstanceOf(token);
+    expect(adapter.constructor.name).toBe('GoogleSignIn');
     // With development sign-in on, the browser signs in through the local identity provider.
     const loaded = await browserGoogleSignIn();
     expect(loaded).toBeInstanceOf(token);

@@ -49,12 +49,19 @@ import { WebShare } from '../platform/web-share/web-share.port';
 import { BrowserWebShare } from '../platform/web-share/web-share.browser';
 import { FeedbackService } from './feedback.service';
 import { loadedOnFirstCall } from './lazy-adapter';
-import { LazyGoogleSignIn } from './lazy-google-sign-in';
+import { DIALOG_UNAVAILABLE } from '../screens/shared/ionic-dialogs';
 import { NativeFileStore } from './native-file-store';
 
 /** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
 function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
   return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
+}
+
+/** Only a sign-in is the user's own asking; the other calls fail as the adapter's would. */
+export function tellFailedSignIn(toast: (message: string) => Promise<void>) {
+  return async (method: 'signIn' | 'signOut' | 'refresh'): Promise<void> => {
+    if (method === 'signIn') await toast(DIALOG_UNAVAILABLE);
+  };
 }
 
 export const platformProviders: Provider[] = [
@@ -149,12 +156,14 @@ export const platformProviders: Provider[] = [
     provide: GoogleSignIn,
     useFactory: () => {
       const injector = inject(Injector);
-      return new LazyGoogleSignIn(
+      return loadedOnFirstCall(
+        GoogleSignIn,
+        ['signIn', 'signOut', 'refresh'],
         async () => {
           const adapters = await import('./google-sign-in-adapters');
           return Capacitor.isNativePlatform() ? adapters.nativeGoogleSignIn() : adapters.browserGoogleSignIn();
         },
-        (message) => injector.get(FeedbackService).toast(message),
+        tellFailedSignIn((message) => injector.get(FeedbackService).toast(message)),
       );
     },
   },

@@ -2,8 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { log } from '../base/log';
 import { DIALOG_UNAVAILABLE } from '../screens/shared/ionic-dialogs';
-import type { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
-import { LazyGoogleSignIn } from './lazy-google-sign-in';
+import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
+import { loadedOnFirstCall } from './lazy-adapter';
+import { tellFailedSignIn } from './platform-providers';
+
+const METHODS = ['signIn', 'signOut', 'refresh'] as const;
+
+function lazySignIn(load: () => Promise<GoogleSignIn>, toast: (message: string) => Promise<void>): GoogleSignIn {
+  return loadedOnFirstCall(GoogleSignIn, METHODS, load, tellFailedSignIn(toast));
+}
 
 const account = { email: 'a@example.com', id: '1', imageUrl: '', authentication: { idToken: 't' } };
 
@@ -15,11 +22,11 @@ function adapter(): GoogleSignIn {
   } as unknown as GoogleSignIn;
 }
 
-describe('LazyGoogleSignIn', () => {
+describe('the sign-in adapter loaded with its first call', () => {
   it('loads the adapter once, at the first call, and passes every call on', async () => {
     const inner = adapter();
     const load = vi.fn(async () => inner);
-    const signIn = new LazyGoogleSignIn(
+    const signIn = lazySignIn(
       load,
       vi.fn(async () => undefined),
     );
@@ -42,10 +49,10 @@ describe('LazyGoogleSignIn', () => {
       const load = vi.fn<() => Promise<GoogleSignIn>>().mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
       load.mockResolvedValue(inner);
       const toast = vi.fn(async () => undefined);
-      const signIn = new LazyGoogleSignIn(load, toast);
+      const signIn = lazySignIn(load, toast);
       await expect(signIn.refresh()).rejects.toBe(failure);
       expect(toast).not.toHaveBeenCalled();
-      expect(debug).toHaveBeenCalledWith('sign-in code could not be loaded', failure.message);
+      expect(debug).toHaveBeenCalledWith('GoogleSignIn adapter could not be loaded', failure.message);
       await expect(signIn.signIn()).rejects.toBe(failure);
       expect(toast).toHaveBeenCalledWith(DIALOG_UNAVAILABLE);
       await expect(signIn.signIn()).resolves.toBe(account);
