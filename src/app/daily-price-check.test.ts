@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { DATA_LOADED, Events } from '../base/events';
-import { DAILY_CHECK_DELAY, startDailyPriceCheck } from './daily-price-check';
+import { log } from '../base/log';
+import { DAILY_CHECK_DELAY, lazyDailyWatch, startDailyPriceCheck } from './daily-price-check';
 
 describe('startDailyPriceCheck', () => {
   it('asks for the daily check after the first load, on coming to the front and on coming back on line', async () => {
@@ -30,6 +31,31 @@ describe('startDailyPriceCheck', () => {
       expect(checkDaily).toHaveBeenCalledTimes(3);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('loads the watch with its first check, logs a failed load and tries again at the next', async () => {
+    const debug = vi.spyOn(log, 'debug').mockImplementation(() => undefined);
+    try {
+      const summary = { checked: 1 } as never;
+      const checkDaily = vi.fn(async () => summary);
+      const load = vi
+        .fn<() => Promise<{ checkDaily: typeof checkDaily }>>()
+        .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+        .mockResolvedValue({ checkDaily });
+      const watch = lazyDailyWatch(load);
+      expect(load).not.toHaveBeenCalled();
+      await expect(watch.checkDaily()).resolves.toBeNull();
+      expect(debug).toHaveBeenCalledWith(
+        'price watch could not be loaded',
+        'Failed to fetch dynamically imported module',
+      );
+      expect(checkDaily).not.toHaveBeenCalled();
+      await expect(watch.checkDaily()).resolves.toBe(summary);
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(checkDaily).toHaveBeenCalledTimes(1);
+    } finally {
+      debug.mockRestore();
     }
   });
 });

@@ -1,10 +1,9 @@
-import { inject } from '@angular/core';
+import { inject, Injector } from '@angular/core';
 import { first } from 'rxjs';
 
 import { DATA_LOADED, Events } from '../base/events';
 import { log } from '../base/log';
 import type { PriceWatch } from '../store/price-watch/price-watch';
-import { PRICE_WATCH } from './price-watch';
 
 /** Start-up first downloads pictures, rates and the cloud's changes; the check waits for them. */
 export const DAILY_CHECK_DELAY = 15000;
@@ -35,7 +34,32 @@ export function startDailyPriceCheck(
   signals.window?.addEventListener('online', run);
 }
 
+/**
+ * A watch that loads with its first daily check, so that the price watch stays out of the first
+ * download. No one asked for that check: a load that fails is only logged, and the next signal
+ * tries again.
+ */
+export function lazyDailyWatch(load: () => Promise<Pick<PriceWatch, 'checkDaily'>>): Pick<PriceWatch, 'checkDaily'> {
+  return {
+    checkDaily: async () => {
+      let watch: Pick<PriceWatch, 'checkDaily'>;
+      try {
+        watch = await load();
+      } catch (error) {
+        log.debug('price watch could not be loaded', error instanceof Error ? error.message : error);
+        return null;
+      }
+      return watch.checkDaily();
+    },
+  };
+}
+
 /** The same, with the app's own services. Call in an injection context. */
 export function startAppDailyPriceCheck(): void {
-  startDailyPriceCheck(inject(PRICE_WATCH), inject(Events));
+  const injector = inject(Injector);
+  const watch = lazyDailyWatch(async () => {
+    const { PRICE_WATCH } = await import('./price-watch');
+    return injector.get(PRICE_WATCH);
+  });
+  startDailyPriceCheck(watch, inject(Events));
 }

@@ -1,12 +1,8 @@
-import { APP_INITIALIZER, inject, Provider } from '@angular/core';
+import { APP_INITIALIZER, inject, Injector, Provider } from '@angular/core';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
-import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
 
 import { BannerAds } from '../platform/ads/ads.port';
 import { BrowserBannerAds } from '../platform/ads/ads.browser';
-import { CapacitorBannerAds } from '../platform/ads/ads.capacitor';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
 import { BrowserAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.browser';
 import { CapacitorAppLifecycle } from '../platform/app-lifecycle/app-lifecycle.capacitor';
@@ -15,31 +11,20 @@ import { BrowserExternalBrowser } from '../platform/browser/browser.browser';
 import { CapacitorExternalBrowser } from '../platform/browser/browser.capacitor';
 import { ClipboardPort } from '../platform/clipboard/clipboard.port';
 import { BrowserClipboard } from '../platform/clipboard/clipboard.browser';
-import { CapacitorClipboard } from '../platform/clipboard/clipboard.capacitor';
 import { DevicePort } from '../platform/device/device.port';
 import { BrowserDevice } from '../platform/device/device.browser';
 import { CapacitorDevice } from '../platform/device/device.capacitor';
 import { FileStore } from '../platform/files/files.port';
 import { BrowserFileStore } from '../platform/files/files.browser';
-import { CapacitorFileStore } from '../platform/files/files.capacitor';
 import { GoogleSignIn } from '../platform/google-sign-in/google-sign-in.port';
-import { BrowserGoogleSignIn } from '../platform/google-sign-in/google-sign-in.browser';
-import { CapacitorGoogleSignIn } from '../platform/google-sign-in/google-sign-in.capacitor';
-import { lazySocialLogin } from '../platform/google-sign-in/social-login.lazy';
-import { DevGoogleSignIn } from '../platform/google-sign-in/google-sign-in.dev';
-import { identityScriptLoader } from '../platform/google-sign-in/google-identity';
 import { HttpClient } from '../platform/http/http.port';
 import { BrowserHttpClient } from '../platform/http/http.browser';
-import { CapacitorHttpClient } from '../platform/http/http.capacitor';
 import { ImageLoader } from '../platform/image-loader/image-loader.port';
 import { BrowserImageLoader } from '../platform/image-loader/image-loader.browser';
 import { AndroidIntents } from '../platform/intents/intents.port';
 import { BrowserAndroidIntents } from '../platform/intents/intents.browser';
-import { CapacitorAndroidIntents } from '../platform/intents/intents.capacitor';
-import { CapacitorIosIntents } from '../platform/intents/intents.ios';
 import { KeyValueStore } from '../platform/key-value/key-value.port';
 import { BrowserKeyValueStore } from '../platform/key-value/key-value.browser';
-import { CapacitorKeyValueStore } from '../platform/key-value/key-value.capacitor';
 import { StoreLock } from '../platform/store-lock/store-lock.port';
 import { BrowserStoreLock } from '../platform/store-lock/store-lock.browser';
 import { CapacitorStoreLock } from '../platform/store-lock/store-lock.capacitor';
@@ -51,7 +36,6 @@ import { BrowserNetworkStatus } from '../platform/network/network.browser';
 import { CapacitorNetworkStatus } from '../platform/network/network.capacitor';
 import { PushPort } from '../platform/push/push.port';
 import { BrowserPush } from '../platform/push/push.browser';
-import { CapacitorPush } from '../platform/push/push.capacitor';
 import { ShareTarget } from '../platform/share-target/share-target.port';
 import { BrowserShareTarget } from '../platform/share-target/share-target.browser';
 import { CapacitorShareTarget } from '../platform/share-target/share-target.capacitor';
@@ -63,17 +47,34 @@ import { BrowserStatusBar } from '../platform/status-bar/status-bar.browser';
 import { CapacitorStatusBar } from '../platform/status-bar/status-bar.capacitor';
 import { WebShare } from '../platform/web-share/web-share.port';
 import { BrowserWebShare } from '../platform/web-share/web-share.browser';
-import { SETTINGS } from '../base/settings';
+import { FeedbackService } from './feedback.service';
+import { loadedOnFirstCall } from './lazy-adapter';
+import { DIALOG_UNAVAILABLE } from '../screens/shared/ionic-dialogs';
+import { NativeFileStore } from './native-file-store';
 
 /** Binds a port to its native adapter inside the phone's container, and to its browser adapter elsewhere. */
 function bind<T>(token: abstract new (...args: never[]) => T, native: () => T, browser: () => T): Provider {
   return { provide: token, useFactory: () => (Capacitor.isNativePlatform() ? native() : browser()) };
 }
 
+/** Only a sign-in is the user's own asking; the other calls fail as the adapter's would. */
+export function tellFailedSignIn(toast: (message: string) => Promise<void>) {
+  return async (method: 'signIn' | 'signOut' | 'refresh'): Promise<void> => {
+    if (method === 'signIn') await toast(DIALOG_UNAVAILABLE);
+  };
+}
+
 export const platformProviders: Provider[] = [
   bind(
     KeyValueStore,
-    () => new CapacitorKeyValueStore(Preferences),
+    () =>
+      loadedOnFirstCall(KeyValueStore, ['get', 'set', 'remove', 'keys'], async () => {
+        const [{ CapacitorKeyValueStore }, { Preferences }] = await Promise.all([
+          import('../platform/key-value/key-value.capacitor'),
+          import('@capacitor/preferences'),
+        ]);
+        return new CapacitorKeyValueStore(Preferences);
+      }),
     () => new BrowserKeyValueStore(),
   ),
   bind(
@@ -83,12 +84,16 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     FileStore,
-    () => new CapacitorFileStore(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
+    () => new NativeFileStore(),
     () => new BrowserFileStore(),
   ),
   bind(
     HttpClient,
-    () => new CapacitorHttpClient(CapacitorHttp),
+    () =>
+      loadedOnFirstCall(HttpClient, ['getText', 'getBytes', 'postText'], async () => {
+        const { CapacitorHttpClient } = await import('../platform/http/http.capacitor');
+        return new CapacitorHttpClient(CapacitorHttp);
+      }),
     () => new BrowserHttpClient(),
   ),
   bind(
@@ -105,7 +110,11 @@ export const platformProviders: Provider[] = [
   { provide: ImageLoader, useFactory: () => new BrowserImageLoader() },
   bind(
     ClipboardPort,
-    () => new CapacitorClipboard(),
+    () =>
+      loadedOnFirstCall(ClipboardPort, ['write', 'read'], async () => {
+        const { CapacitorClipboard } = await import('../platform/clipboard/clipboard.capacitor');
+        return new CapacitorClipboard();
+      }),
     () => new BrowserClipboard(),
   ),
   bind(
@@ -116,7 +125,12 @@ export const platformProviders: Provider[] = [
   bind(
     AndroidIntents,
     // iOS has no intents; its share sheet and browser do the same two jobs.
-    () => (Capacitor.getPlatform() === 'ios' ? new CapacitorIosIntents() : new CapacitorAndroidIntents()),
+    () =>
+      loadedOnFirstCall(AndroidIntents, ['sendText', 'view'], async () =>
+        Capacitor.getPlatform() === 'ios'
+          ? new (await import('../platform/intents/intents.ios')).CapacitorIosIntents()
+          : new (await import('../platform/intents/intents.capacitor')).CapacitorAndroidIntents(),
+      ),
     () => new BrowserAndroidIntents(),
   ),
   // Only a browser asks for its share sheet; inside the app the intents do that job.
@@ -128,29 +142,38 @@ export const platformProviders: Provider[] = [
   ),
   bind(
     PushPort,
-    () => new CapacitorPush(PushNotifications),
+    () =>
+      loadedOnFirstCall(PushPort, ['requestPermission', 'register', 'addListeners'], async () => {
+        const [{ CapacitorPush }, { PushNotifications }] = await Promise.all([
+          import('../platform/push/push.capacitor'),
+          import('@capacitor/push-notifications'),
+        ]);
+        return new CapacitorPush(PushNotifications);
+      }),
     () => new BrowserPush(),
   ),
-  bind(
-    GoogleSignIn,
-    () =>
-      new CapacitorGoogleSignIn(lazySocialLogin, {
-        serverClientId: SETTINGS.googleServerClientId,
-        iosClientId: SETTINGS.googleIosClientId,
-        iosServerClientId: SETTINGS.googleIosServerClientId,
-      }),
-    // While development sign-in is on, the local server's identity provider stands in for Google.
-    () =>
-      SETTINGS.devSignIn
-        ? new DevGoogleSignIn({ serviceOrigin: SETTINGS.serviceOrigin })
-        : new BrowserGoogleSignIn({
-            clientId: SETTINGS.googleWebClientId,
-            load: identityScriptLoader(SETTINGS.googleIdentityScriptUrl),
-          }),
-  ),
+  {
+    provide: GoogleSignIn,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return loadedOnFirstCall(
+        GoogleSignIn,
+        ['signIn', 'signOut', 'refresh'],
+        async () => {
+          const adapters = await import('./google-sign-in-adapters');
+          return Capacitor.isNativePlatform() ? adapters.nativeGoogleSignIn() : adapters.browserGoogleSignIn();
+        },
+        tellFailedSignIn((message) => injector.get(FeedbackService).toast(message)),
+      );
+    },
+  },
   bind(
     BannerAds,
-    () => new CapacitorBannerAds(),
+    () =>
+      loadedOnFirstCall(BannerAds, ['showBanner', 'hideBanner'], async () => {
+        const { CapacitorBannerAds } = await import('../platform/ads/ads.capacitor');
+        return new CapacitorBannerAds();
+      }),
     () => new BrowserBannerAds(),
   ),
   bind(
@@ -180,7 +203,7 @@ export const platformProviders: Provider[] = [
     multi: true,
     useFactory: () => {
       const files = inject(FileStore);
-      return () => (files instanceof CapacitorFileStore ? files.ready : undefined);
+      return () => (files instanceof NativeFileStore ? files.ready() : undefined);
     },
   },
 ];
