@@ -27,20 +27,40 @@ export class DialogPreloader {
   /** "idle" before the start, "running", "paused" after a failure, "done" once everything is loaded. */
   state: 'idle' | 'running' | 'paused' | 'done' = 'idle';
 
+  private started = false;
+  private listing: Promise<void> | null = null;
+
   constructor(
-    private readonly items: () => readonly Preloadable[],
+    /** The list may itself be code to fetch (it names every dialog, which the first page need not carry). */
+    private readonly items: () => readonly Preloadable[] | Promise<readonly Preloadable[]>,
     private readonly idle: () => Promise<void> = whenIdle,
   ) {}
 
   /** Starts once; answers the run, which never rejects. */
   start(): Promise<void> {
-    if (this.pending === null) this.pending = [...this.items()];
+    this.started = true;
+    if (this.pending !== null) return this.resume();
+    this.listing ??= this.list().finally(() => (this.listing = null));
+    return this.listing;
+  }
+
+  private async list(): Promise<void> {
+    try {
+      const items = await this.items();
+      this.pending ??= [...items];
+    } catch (error) {
+      // Tried again when the connection is back.
+      log.debug('dialog list not preloaded', error instanceof Error ? error.message : error);
+      this.state = 'paused';
+      return;
+    }
     return this.resume();
   }
 
   /** Goes on after a failure; does nothing before the start, while running or when done. */
   resume(): Promise<void> {
-    if (this.pending === null || this.run) return this.run ?? Promise.resolve();
+    if (this.pending === null) return this.started ? this.start() : Promise.resolve();
+    if (this.run) return this.run;
     this.run = this.preload().finally(() => (this.run = null));
     return this.run;
   }

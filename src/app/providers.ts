@@ -40,7 +40,6 @@ import { SyncTriggers } from './sync-triggers';
 import { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle.port';
 import { DialogPreloader } from './dialog-preloader';
 import { dialogKindsIn, Dialogs } from '../screens/shared/dialog';
-import { DIALOG_FAMILIES } from './dialog-families';
 import { DialogHistory, earlyPopStates } from '../screens/shared/dialog-history';
 import { dismissOverlay, IonicDialogs, Overlays } from '../screens/shared/ionic-dialogs';
 import { FocusContainment } from '../screens/shared/focus-containment';
@@ -108,7 +107,9 @@ export const appProviders: Provider[] = [
   {
     provide: DialogPreloader,
     useFactory: () => {
-      const preloader = new DialogPreloader(() => dialogKindsIn(DIALOG_FAMILIES));
+      const preloader = new DialogPreloader(async () =>
+        dialogKindsIn((await import('./dialog-families')).DIALOG_FAMILIES),
+      );
       inject(NetworkStatus).onOnline(() => void preloader.resume());
       return preloader;
     },
