@@ -13,7 +13,7 @@ import {
 import { sortTags } from './label-order';
 import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-defaults';
 import type { Category, CloudSettings, Item, Options } from './records';
-import type { AccountAnswer, SharedStoreLock, StorageDeps } from './storage.ports';
+import type { AccountAnswer, KeyValue, SharedStoreLock, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues, type ValueReader } from './stored-values';
 import { CloudSync, type SyncHost, type SyncStatus } from './sync.service';
@@ -118,6 +118,8 @@ export class StorageService implements SyncHost {
   /** How many steps of this tab run (one, as steps are held; more only if one awaits another's end). */
   private stepping = 0;
   private stamps = 0;
+  /** Whether the running step has written its first stamp. */
+  private stampedInStep = false;
   private readonly tabId: string;
 
   constructor(private readonly deps: StorageDeps) {
@@ -130,7 +132,8 @@ export class StorageService implements SyncHost {
         log.error('could not take over the changes of another tab', error),
       );
     });
-    this.values = new StoredValues(deps.keyValue, deps.feedback);
+    const store = this.stampedStore(deps.keyValue);
+    this.values = new StoredValues(store, deps.feedback);
     const randomPart = deps.randomPart ?? cryptoRandomPart;
     this.cloud = new CloudSync(
       this,
@@ -140,7 +143,7 @@ export class StorageService implements SyncHost {
       deps.timers,
       () => randomPart() + randomPart(),
     );
-    this.queue = new StoredQueue(this.values, deps.keyValue, {
+    this.queue = new StoredQueue(this.values, store, {
       actions: () => this.actions,
       account: () => this.cloud.queueAccount,
       now: () => this.now(),
@@ -289,6 +292,7 @@ export class StorageService implements SyncHost {
         let writes = 0;
         try {
           await this.reread();
+          this.stampedInStep = false;
           writes = this.values.writes;
           return await step();
         } finally {
@@ -301,6 +305,32 @@ export class StorageService implements SyncHost {
     } finally {
       if (announce && wrote) this.lock.announce();
     }
+  }
+
+  /**
+   * The store with a fresh stamp written before a step's first write: a tab closed halfway
+   * through a step (before the stamp at its end) still leaves the others a stamp they have not
+   * seen, so they read its writes before writing over them.
+   */
+  private stampedStore(keyValue: KeyValue): KeyValue {
+    const mark = async () => {
+      // Outside a step (the first start's defaults) no tab is told, as before.
+      if (this.stampedInStep || this.stepping === 0) return;
+      this.stampedInStep = true;
+      await this.writeStamp();
+    };
+    return {
+      get: (key) => keyValue.get(key),
+      keys: () => keyValue.keys(),
+      set: async (key, value) => {
+        await mark();
+        await keyValue.set(key, value);
+      },
+      remove: async (key) => {
+        await mark();
+        await keyValue.remove(key);
+      },
+    };
   }
 
   /** Holds the exchange with the cloud, so that one tab at a time makes one. */
