@@ -45,6 +45,8 @@ export interface CaseResult {
   faults: number;
   /** The steps run, one line each, to reproduce a failure by reading. */
   trace: string[];
+  /** How often the case met each situation the checks are about. */
+  met: Record<string, number>;
 }
 
 /** mulberry32: small, fast and repeatable. */
@@ -562,7 +564,16 @@ export async function runCase(
     }
     await finish(world, devices);
     const problems = [...world.problems, ...(await check(world, devices))];
-    return { seed, problems, faults: world.faults, trace: world.trace };
+    const finished = (kind: Change['kind']) => world.changes.filter((c) => c.finished && c.kind === kind).length;
+    const met = {
+      'cases with two tabs': devices.some((d) => d.store !== d.name) ? 1 : 0,
+      'cases with an idle device': devices.some((d) => d.idle) ? 1 : 0,
+      'comment edits': finished('note'),
+      'title edits': finished('edit'),
+      'wish deletes': finished('delete'),
+      'sign-outs asked about unsent changes': devices.reduce((sum, d) => sum + d.asked, 0),
+    };
+    return { seed, problems, faults: world.faults, trace: world.trace, met };
   } finally {
     log.enabled = logWasOn;
     world.releaseAll();
