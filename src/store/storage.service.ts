@@ -118,8 +118,10 @@ export class StorageService implements SyncHost {
   /** How many steps of this tab run (one, as steps are held; more only if one awaits another's end). */
   private stepping = 0;
   private stamps = 0;
-  /** Whether the running step has written its first stamp. */
-  private stampedInStep = false;
+  /** The stamp the running step writes before its first write, and whether its writes may follow at once. */
+  private stampWrite: Promise<void> | null = null;
+  private stampWritten = false;
+  private stampWaiting = 0;
   private readonly tabId: string;
 
   constructor(private readonly deps: StorageDeps) {
@@ -292,7 +294,8 @@ export class StorageService implements SyncHost {
         let writes = 0;
         try {
           await this.reread();
-          this.stampedInStep = false;
+          this.stampWrite = null;
+          this.stampWritten = false;
           writes = this.values.writes;
           return await step();
         } finally {
@@ -313,23 +316,23 @@ export class StorageService implements SyncHost {
    * seen, so they read its writes before writing over them.
    */
   private stampedStore(keyValue: KeyValue): KeyValue {
-    const mark = async () => {
+    // Writes reach the store in the order they were asked for: those asked while the stamp is
+    // being written wait for it in turn, and each is handed on from its own turn.
+    const afterStamp = (write: () => Promise<void>): Promise<void> => {
       // Outside a step (the first start's defaults) no tab is told, as before.
-      if (this.stampedInStep || this.stepping === 0) return;
-      this.stampedInStep = true;
-      await this.writeStamp();
+      if (this.stepping === 0 || this.stampWritten) return write();
+      this.stampWrite ??= this.writeStamp();
+      this.stampWaiting++;
+      return this.stampWrite.then(() => {
+        if (--this.stampWaiting === 0) this.stampWritten = true;
+        return write();
+      });
     };
     return {
       get: (key) => keyValue.get(key),
       keys: () => keyValue.keys(),
-      set: async (key, value) => {
-        await mark();
-        await keyValue.set(key, value);
-      },
-      remove: async (key) => {
-        await mark();
-        await keyValue.remove(key);
-      },
+      set: (key, value) => afterStamp(() => keyValue.set(key, value)),
+      remove: (key) => afterStamp(() => keyValue.remove(key)),
     };
   }
 
