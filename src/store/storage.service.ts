@@ -691,7 +691,7 @@ export class StorageService implements SyncHost {
   async saveCategory(category: Category): Promise<void> {
     const { label, icon, colour } = category;
     await this.exclusive(async () => {
-      const stored = this.getTag(category.id);
+      const stored = this.currentTag(category);
       if (stored) {
         stored.label = label;
         stored.icon = icon;
@@ -708,21 +708,34 @@ export class StorageService implements SyncHost {
   }
 
   private async removeCategory(category: Category): Promise<void> {
-    const key = idKey(category.id);
-    const removed = this.getTag(category.id);
-    this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
-    this.recovery.removed(this.CATEGORIES, category.id);
-    for (const item of this.items) {
-      if (!Array.isArray(item.tags) || !item.tags.some((id) => idKey(id) === key)) continue;
-      item.tags = item.tags.filter((id) => idKey(id) !== key);
-      this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    const removed = this.currentTag(category) ?? undefined;
+    const id = removed?.id ?? category.id;
+    // Gone already under its identity: its old id may be another category's now.
+    if (removed || !category.uid) {
+      const key = idKey(id);
+      this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
+      this.recovery.removed(this.CATEGORIES, id);
+      for (const item of this.items) {
+        if (!Array.isArray(item.tags) || !item.tags.some((tagId) => idKey(tagId) === key)) continue;
+        item.tags = item.tags.filter((tagId) => idKey(tagId) !== key);
+        this.addUpdateAction(ACTION_TYPE_ITEM, item);
+      }
     }
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category), uidOf(removed ?? category));
+    this.addDeleteAction(ACTION_TYPE_TAG, id, creationTime(removed ?? category), uidOf(removed ?? category));
     await this.saveData(true);
   }
 
   getCategories(): Category[] {
     return this.tags;
+  }
+
+  /**
+   * The held category a caller's copy stands for: an exchange may have renumbered it since the copy
+   * was taken, and its old id given to another category, so its identity finds it.
+   */
+  private currentTag(category: Category): Category | null {
+    if (category.uid) return this.tags.find((tag) => tag.uid === category.uid) ?? null;
+    return this.getTag(category.id);
   }
 
   getTag(id: unknown): Category | null {
