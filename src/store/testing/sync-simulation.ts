@@ -853,7 +853,15 @@ async function check(world: World, devices: Device[]): Promise<string[]> {
     }
     const deletedAfter =
       mine.some((s) => s.deletes.length > 0) && started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
-    if (!delivered && !deletedAfter) problems.push(`${what} never reached the cloud`);
+    // An edit of a record some device's delete reached the service for is dropped: the delete wins.
+    const deleteSent = world.changes.some(
+      (c) =>
+        c.kind === (type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete') &&
+        c.key === change.key &&
+        world.sent.some((s) => s.deletes.some((d) => d.type === type && !!c.uid && d.uid === c.uid)),
+    );
+    const editDropped = change.kind !== 'add' && change.kind !== 'add-tag' && deleteSent;
+    if (!delivered && !deletedAfter && !editDropped) problems.push(`${what} never reached the cloud`);
     const removedBySomeone = started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
     if ((change.kind === 'add' || change.kind === 'add-tag') && !removedBySomeone) {
       const present = type === ACTION_TYPE_ITEM ? wishes.has(change.key) : tags.has(change.key);
