@@ -21,6 +21,7 @@ const SELF = fileURLToPath(import.meta.url);
 interface Tally {
   cases: number;
   faults: number;
+  met: Record<string, number>;
   failures: Array<{ seed: number; problems: string[] }>;
 }
 
@@ -28,12 +29,13 @@ interface Tally {
 async function work(from: number, to: number): Promise<void> {
   const harness = await startHarness();
   const service = simulatedService(harness);
-  const tally: Tally = { cases: 0, faults: 0, failures: [] };
+  const tally: Tally = { cases: 0, faults: 0, met: {}, failures: [] };
   try {
     for (let seed = from; seed < to; seed++) {
       const result = await runCase(service, seed);
       tally.cases++;
       tally.faults += result.faults;
+      for (const [what, count] of Object.entries(result.met)) tally.met[what] = (tally.met[what] ?? 0) + count;
       if (result.problems.length) tally.failures.push({ seed, problems: result.problems });
     }
   } finally {
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
         env: { ...process.env, LOG_LEVEL: 'error' },
       });
       const lines = readline.createInterface({ input: child.stdout! });
-      let tally: Tally = { cases: 0, faults: 0, failures: [] };
+      let tally: Tally = { cases: 0, faults: 0, met: {}, failures: [] };
       lines.on('line', (line) => (tally = JSON.parse(line) as Tally));
       const [code] = (await once(child, 'exit')) as [number];
       if (code !== 0) throw new Error(`worker for seeds ${from} to ${to - 1} ended with ${code}`);
@@ -69,6 +71,13 @@ async function main(): Promise<void> {
   console.log(
     `sync simulation: ${cases} cases from seed ${FIRST_SEED}, ${faults} faults injected (answers held, requests repeated, apps closed), ` +
       `${failures.length} failed, ${seconds.toFixed(1)} s on ${WORKERS} workers (${((seconds * 1000 * WORKERS) / cases).toFixed(1)} ms per case)`,
+  );
+  const met: Record<string, number> = {};
+  for (const t of tallies) for (const [what, count] of Object.entries(t.met)) met[what] = (met[what] ?? 0) + count;
+  console.log(
+    `  met: ${Object.entries(met)
+      .map(([what, count]) => `${count} ${what}`)
+      .join(', ')}`,
   );
   for (const failure of failures.slice(0, 20)) {
     console.log(`  seed ${failure.seed}: ${failure.problems.join('; ')}`);

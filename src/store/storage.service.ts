@@ -13,7 +13,7 @@ import {
 import { sortTags } from './label-order';
 import { builtInExchange, fillOptionDefaults, VIEW_EXPANDED } from './option-defaults';
 import type { Category, CloudSettings, Item, Options } from './records';
-import type { AccountAnswer, SharedStoreLock, StorageDeps } from './storage.ports';
+import type { AccountAnswer, KeyValue, SharedStoreLock, StorageDeps } from './storage.ports';
 import { readActions, readCategories, readItems, readOptions, readText } from './stored-shapes';
 import { StoredValues, type ValueReader } from './stored-values';
 import { CloudSync, type SyncHost, type SyncStatus } from './sync.service';
@@ -118,6 +118,10 @@ export class StorageService implements SyncHost {
   /** How many steps of this tab run (one, as steps are held; more only if one awaits another's end). */
   private stepping = 0;
   private stamps = 0;
+  /** The stamp the running step writes before its first write, and whether its writes may follow at once. */
+  private stampWrite: Promise<void> | null = null;
+  private stampWritten = false;
+  private stampWaiting = 0;
   private readonly tabId: string;
 
   constructor(private readonly deps: StorageDeps) {
@@ -130,7 +134,8 @@ export class StorageService implements SyncHost {
         log.error('could not take over the changes of another tab', error),
       );
     });
-    this.values = new StoredValues(deps.keyValue, deps.feedback);
+    const store = this.stampedStore(deps.keyValue);
+    this.values = new StoredValues(store, deps.feedback);
     const randomPart = deps.randomPart ?? cryptoRandomPart;
     this.cloud = new CloudSync(
       this,
@@ -140,7 +145,7 @@ export class StorageService implements SyncHost {
       deps.timers,
       () => randomPart() + randomPart(),
     );
-    this.queue = new StoredQueue(this.values, deps.keyValue, {
+    this.queue = new StoredQueue(this.values, store, {
       actions: () => this.actions,
       account: () => this.cloud.queueAccount,
       now: () => this.now(),
@@ -289,6 +294,8 @@ export class StorageService implements SyncHost {
         let writes = 0;
         try {
           await this.reread();
+          this.stampWrite = null;
+          this.stampWritten = false;
           writes = this.values.writes;
           return await step();
         } finally {
@@ -301,6 +308,32 @@ export class StorageService implements SyncHost {
     } finally {
       if (announce && wrote) this.lock.announce();
     }
+  }
+
+  /**
+   * The store with a fresh stamp written before a step's first write: a tab closed halfway
+   * through a step (before the stamp at its end) still leaves the others a stamp they have not
+   * seen, so they read its writes before writing over them.
+   */
+  private stampedStore(keyValue: KeyValue): KeyValue {
+    // Writes reach the store in the order they were asked for: those asked while the stamp is
+    // being written wait for it in turn, and each is handed on from its own turn.
+    const afterStamp = (write: () => Promise<void>): Promise<void> => {
+      // Outside a step (the first start's defaults) no tab is told, as before.
+      if (this.stepping === 0 || this.stampWritten) return write();
+      this.stampWrite ??= this.writeStamp();
+      this.stampWaiting++;
+      return this.stampWrite.then(() => {
+        if (--this.stampWaiting === 0) this.stampWritten = true;
+        return write();
+      });
+    };
+    return {
+      get: (key) => keyValue.get(key),
+      keys: () => keyValue.keys(),
+      set: (key, value) => afterStamp(() => keyValue.set(key, value)),
+      remove: (key) => afterStamp(() => keyValue.remove(key)),
+    };
   }
 
   /** Holds the exchange with the cloud, so that one tab at a time makes one. */
@@ -658,7 +691,7 @@ export class StorageService implements SyncHost {
   async saveCategory(category: Category): Promise<void> {
     const { label, icon, colour } = category;
     await this.exclusive(async () => {
-      const stored = this.getTag(category.id);
+      const stored = this.currentTag(category);
       if (stored) {
         stored.label = label;
         stored.icon = icon;
@@ -675,21 +708,34 @@ export class StorageService implements SyncHost {
   }
 
   private async removeCategory(category: Category): Promise<void> {
-    const key = idKey(category.id);
-    const removed = this.getTag(category.id);
-    this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
-    this.recovery.removed(this.CATEGORIES, category.id);
-    for (const item of this.items) {
-      if (!Array.isArray(item.tags) || !item.tags.some((id) => idKey(id) === key)) continue;
-      item.tags = item.tags.filter((id) => idKey(id) !== key);
-      this.addUpdateAction(ACTION_TYPE_ITEM, item);
+    const removed = this.currentTag(category) ?? undefined;
+    const id = removed?.id ?? category.id;
+    // Gone already under its identity: its old id may be another category's now.
+    if (removed || !category.uid) {
+      const key = idKey(id);
+      this.tags = this.tags.filter((tag) => idKey(tag.id) !== key);
+      this.recovery.removed(this.CATEGORIES, id);
+      for (const item of this.items) {
+        if (!Array.isArray(item.tags) || !item.tags.some((tagId) => idKey(tagId) === key)) continue;
+        item.tags = item.tags.filter((tagId) => idKey(tagId) !== key);
+        this.addUpdateAction(ACTION_TYPE_ITEM, item);
+      }
     }
-    this.addDeleteAction(ACTION_TYPE_TAG, category.id, creationTime(removed ?? category), uidOf(removed ?? category));
+    this.addDeleteAction(ACTION_TYPE_TAG, id, creationTime(removed ?? category), uidOf(removed ?? category));
     await this.saveData(true);
   }
 
   getCategories(): Category[] {
     return this.tags;
+  }
+
+  /**
+   * The held category a caller's copy stands for: an exchange may have renumbered it since the copy
+   * was taken, and its old id given to another category, so its identity finds it.
+   */
+  private currentTag(category: Category): Category | null {
+    if (category.uid) return this.tags.find((tag) => tag.uid === category.uid) ?? null;
+    return this.getTag(category.id);
   }
 
   getTag(id: unknown): Category | null {

@@ -64,6 +64,26 @@ describe('tabs sharing one stored state', () => {
     expect(titles(one.storage.items)).toContain('From tab 2');
   });
 
+  it('keep the writes of a tab closed before the end of its step', async () => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: { notFirst: true } } });
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    let closed = false;
+    // The first tab closes right after storing its wishes: nothing after that is written.
+    keyValue.set = async (key: string, value: string) => {
+      if (closed) return;
+      await set(key, value);
+      if (key === 'items') closed = true;
+    };
+    await one.storage.addItem(newWish('From tab 1'));
+    await settle();
+    expect(titles(storedJson(one.platform, 'items'))).toContain('From tab 1');
+    keyValue.set = set;
+    await two.storage.addItem(newWish('From tab 2'));
+    await settle();
+    expect(titles(storedJson(two.platform, 'items'))).toEqual(['From tab 1', 'From tab 2', 'Wish 1']);
+  });
+
   it('keep every change queued offline, and send each once', async () => {
     const [one, two] = await twoTabs({
       stored: { items: [], options: signedInOptions(), 'actions-account': ADA.id },

@@ -1,6 +1,7 @@
 import { Events } from '../../base/events';
 import { log } from '../../base/log';
 import { CurrencyHelper } from '../../import/currency-helper';
+import { MemoryStoreLocks, type MemoryStoreLock } from '../../platform/store-lock/store-lock.memory';
 import { createPhone, type MemoryPlatform } from '../../platform/testing/phone';
 import { ACTION_DELETE, ACTION_TYPE_ITEM, ACTION_TYPE_TAG, ACTION_UPDATE } from '../action';
 import { AuthService } from '../../cloud/auth.service';
@@ -44,6 +45,8 @@ export interface CaseResult {
   faults: number;
   /** The steps run, one line each, to reproduce a failure by reading. */
   trace: string[];
+  /** How often the case met each situation the checks are about. */
+  met: Record<string, number>;
 }
 
 /** mulberry32: small, fast and repeatable. */
@@ -135,15 +138,21 @@ function randomParts(random: () => number): () => string {
 interface Sent {
   seq: number;
   device: string;
-  /** `at`: the action's place among everything sent, so order inside one request counts too. */
-  updates: Array<{ type: number; key: string; version: number; at: number }>;
+  /**
+   * `at`: the action's place among everything sent, so order inside one request counts too.
+   * `note`: the version in a wish's comment; `fields`: the members the update names (all without).
+   */
+  updates: Array<{ type: number; key: string; version: number; note: number; fields?: string[]; at: number }>;
   deletes: Array<{ type: number; id: number; ts?: number; uid?: string; at: number }>;
 }
 
 /** A change a user made, and whether it finished (the app stayed open until it returned). */
 interface Change {
   device: string;
-  kind: 'add' | 'edit' | 'delete' | 'add-tag' | 'rename-tag' | 'delete-tag';
+  /** The device whose store holds the change: any of its tabs may send it. */
+  store: string;
+  /** `edit` changes a wish's title (and maybe more), `note` its comment alone. */
+  kind: 'add' | 'edit' | 'note' | 'delete' | 'add-tag' | 'rename-tag' | 'delete-tag';
   key: string;
   version: number;
   /** The record's id on the device when it was changed. */
@@ -240,14 +249,25 @@ class World {
   }
 }
 
-/** One device: its key-value store survives closing the app; everything else starts anew. */
+/**
+ * One device, or one tab of a browser: its key-value store survives closing the app; everything
+ * else starts anew. Tabs of one browser share its store, network and lock.
+ */
 class Device {
-  readonly platform: MemoryPlatform = createPhone();
+  readonly platform: MemoryPlatform;
+  readonly locks: MemoryStoreLocks;
+  /** The name of the device whose store this is (the first tab's). */
+  readonly store: string;
+  /** Only pulls: never a change, a sign-out or a close of its own. */
+  idle = false;
+  private lock: MemoryStoreLock | null = null;
   storage!: StorageService;
   auth!: AuthService;
   /** Bumped when the app is closed; work of an older run finds its writes and requests dropped. */
   run = 0;
   closed = false;
+  /** Sign-outs that asked first, for unsent changes. */
+  asked = 0;
   private timer: { handle: object; run: () => void } | null = null;
   /** The random part of this device's identities and request keys. */
   private readonly randomPart: () => string;
@@ -256,8 +276,12 @@ class Device {
     readonly name: string,
     private readonly world: World,
     index: number,
+    browser?: Device,
   ) {
     this.randomPart = randomParts(generator(world.seed * 7919 + index));
+    this.platform = browser?.platform ?? createPhone();
+    this.locks = browser?.locks ?? new MemoryStoreLocks();
+    this.store = browser?.store ?? name;
   }
 
   alive(run: number): boolean {
@@ -273,8 +297,10 @@ class Device {
     const run = this.run;
     this.timer = null;
     const events = new Events();
+    this.lock = this.locks.tab();
     this.storage = new StorageService({
       keyValue: this.keyValue(run),
+      lock: this.lock,
       events,
       feedback: { toast: async () => undefined },
       currencyHelper: new CurrencyHelper(this.platform.locale, { isNativeContainer: true }),
@@ -301,6 +327,10 @@ class Device {
     this.run++;
     this.closed = true;
     this.timer = null;
+    // A closed tab hears no more announcements.
+    const tabs = this.locks.tabs;
+    if (this.lock && tabs.includes(this.lock)) tabs.splice(tabs.indexOf(this.lock), 1);
+    this.lock = null;
   }
 
   /** Fires the pending sync timer, as if its time had come. */
@@ -393,14 +423,15 @@ class Device {
   }
 
   private noteSent(actions: Array<{ action: number; type: number; item: unknown }>): void {
-    const sent: Sent = { seq: this.world.sent.length + 1, device: this.name, updates: [], deletes: [] };
+    const sent: Sent = { seq: this.world.sent.length + 1, device: this.store, updates: [], deletes: [] };
     for (const [index, action] of actions.entries()) {
       const at = sent.seq * 100000 + index;
       if (action.action === ACTION_UPDATE) {
         const record = action.item as Item & Category;
         const key = action.type === ACTION_TYPE_ITEM ? wishKey(record) : tagKey(record);
         const version = versionOf(action.type === ACTION_TYPE_ITEM ? record.title : record.label);
-        sent.updates.push({ type: action.type, key, version, at });
+        const { fields } = action as { fields?: string[] };
+        sent.updates.push({ type: action.type, key, version, note: versionOf(record.comment), fields, at });
       } else if (action.action === ACTION_DELETE) {
         const { ts, uid } = action as { ts?: number; uid?: string };
         sent.deletes.push({ type: action.type, id: Number(action.item), ts, uid, at });
@@ -465,7 +496,11 @@ class Device {
         showLoading: async () => undefined,
         dismissLoading: async () => undefined,
         toast: async () => undefined,
-        confirm: async () => true,
+        // Asked when changes are unsent: now and then the user stays signed in.
+        confirm: async () => {
+          this.asked++;
+          return !world.chance(0.3);
+        },
       },
       openAccountDialog: async () => ({ signout: true }),
       now: world.clock,
@@ -478,8 +513,17 @@ class Device {
     return !!this.storage.options.session;
   }
 
+  /** A sign-out as the user asks for it: the account dialog, a last exchange, maybe the question. */
   async signOut(): Promise<void> {
-    await this.auth.signOut();
+    let done = false;
+    const out = this.auth.showModal().finally(() => (done = true));
+    // The last exchange may wait on a held answer, which nothing else would let land.
+    for (let i = 0; i < 500 && !done; i++) {
+      if (this.world.held.length) this.world.releaseOne();
+      await turn();
+    }
+    if (!done) this.world.problems.push(`${this.name}'s sign-out never ended`);
+    else await out;
   }
 }
 
@@ -494,8 +538,12 @@ export async function runCase(
   // Each case its own account, so the same seed run again meets the same empty account.
   const account = `sim-${seed}-${++casesRun}`;
   const world = new World(seed, service, account, await service.idToken(account));
-  const count = options.devices ?? 2 + Math.floor(generator(seed ^ 0x5eed)() * 2);
+  const shape = generator(seed ^ 0x5eed);
+  const count = options.devices ?? 2 + Math.floor(shape() * 2);
   const devices = Array.from({ length: count }, (_, i) => new Device(`device ${i + 1}`, world, i));
+  // Some cases give the first device a second tab over its store, and leave the last one idle.
+  if (shape() < 0.35) devices.push(new Device('device 1 tab 2', world, count, devices[0]));
+  if (count > 2 || shape() < 0.35) devices[count - 1]!.idle = true;
   const logWasOn = log.enabled;
   log.enabled = false;
   try {
@@ -516,7 +564,16 @@ export async function runCase(
     }
     await finish(world, devices);
     const problems = [...world.problems, ...(await check(world, devices))];
-    return { seed, problems, faults: world.faults, trace: world.trace };
+    const finished = (kind: Change['kind']) => world.changes.filter((c) => c.finished && c.kind === kind).length;
+    const met = {
+      'cases with two tabs': devices.some((d) => d.store !== d.name) ? 1 : 0,
+      'cases with an idle device': devices.some((d) => d.idle) ? 1 : 0,
+      'comment edits': finished('note'),
+      'title edits': finished('edit'),
+      'wish deletes': finished('delete'),
+      'sign-outs asked about unsent changes': devices.reduce((sum, d) => sum + d.asked, 0),
+    };
+    return { seed, problems, faults: world.faults, trace: world.trace, met };
   } finally {
     log.enabled = logWasOn;
     world.releaseAll();
@@ -529,8 +586,16 @@ async function userStep(world: World, device: Device): Promise<void> {
   const roll = world.random();
   const name = device.name;
   const run = device.run;
-  const record = async (change: Omit<Change, 'device' | 'at' | 'finished'>, work: () => Promise<unknown>) => {
-    const entry: Change = { ...change, device: name, at: world.sent.length, finished: false };
+  if (device.idle) {
+    world.note(`${name}: pull`);
+    device.fireTimer();
+    void storage.doSyncUpdate();
+    await turns(3);
+    if (device.alive(run)) world.observe(device, 'after a pull');
+    return;
+  }
+  const record = async (change: Omit<Change, 'device' | 'store' | 'at' | 'finished'>, work: () => Promise<unknown>) => {
+    const entry: Change = { ...change, device: name, store: device.store, at: world.sent.length, finished: false };
     world.changes.push(entry);
     const list = storage.items.map((item) => `${item.id}:${wishKey(item)}`).join(' ');
     world.note(`${name}: ${change.kind} ${change.key} v${change.version} (id ${change.id}; holds ${list})`);
@@ -546,7 +611,12 @@ async function userStep(world: World, device: Device): Promise<void> {
   } else if (roll < 0.1) {
     if (signedIn) {
       world.note(`${name}: sign out`);
+      const asked = device.asked;
       await device.signOut();
+      if (device.asked > asked && device.alive(run)) {
+        const stayed = !!storage.options.session;
+        world.note(`${name}: asked about unsent changes, ${stayed ? 'stayed signed in' : 'signed out'}`);
+      }
     } else {
       world.note(`${name}: sign in`);
       await device.signIn();
@@ -578,6 +648,13 @@ async function userStep(world: World, device: Device): Promise<void> {
       const added = await storage.addItem(item);
       world.note(`${name}: added w${n} as id ${added.id}`);
     });
+  } else if (roll < 0.58) {
+    // The comment alone: another device's concurrent title edit must survive it.
+    const item = world.pick(storage.items);
+    if (!item) return;
+    const version = world.next();
+    item.comment = `note v${version}`;
+    await record({ kind: 'note', key: wishKey(item), version, id: item.id }, () => storage.saveItem(item));
   } else if (roll < 0.68) {
     const item = world.pick(storage.items);
     if (!item) return;
@@ -633,7 +710,14 @@ async function finish(world: World, devices: Device[]): Promise<void> {
   }
   for (const device of devices) {
     await settleDevice(world, device);
-    if (!device.storage.options.session) await device.signIn();
+    if (device.storage.options.session) continue;
+    await device.signIn();
+    // The sign-in itself sends what was set aside at the sign-out, with no exchange asked for.
+    for (let i = 0; i < 5; i++) await settleDevice(world, device);
+    await turns(20);
+    await settleDevice(world, device);
+    const unsent = await device.storage.unsentChanges();
+    if (unsent) world.problems.push(`${device.name} still holds ${unsent} unsent changes after its sign-in`);
   }
   for (let round = 0; round < 3; round++) {
     for (const device of devices) {
@@ -651,6 +735,43 @@ async function settleDevice(world: World, device: Device): Promise<void> {
   }
 }
 
+/**
+ * A finished edit's field (the title, or the comment) holds its value or a later one, unless an
+ * update sent after it carried an older value of that field: one naming it (a device that changed it
+ * before hearing of this edit: the later one wins) or one naming no fields (sent whole). An update
+ * naming other fields only never takes it back.
+ */
+function fieldKept(
+  world: World,
+  change: Change,
+  wish: Item | undefined,
+  carries: (u: Sent['updates'][number]) => boolean,
+): string[] {
+  if (!wish) return [];
+  const field = change.kind === 'note' ? 'comment' : 'title';
+  const held = versionOf(wish[field]);
+  if (held >= change.version) return [];
+  const updates = world.sent.flatMap((s) => s.updates);
+  const first = world.sent
+    .filter((s) => s.seq > change.at && s.device === change.store)
+    .flatMap((s) => s.updates)
+    .find(carries);
+  if (!first) return [];
+  const versionIn = (u: Sent['updates'][number]) => (field === 'comment' ? u.note : u.version);
+  const excused = updates.some(
+    (u) =>
+      u.at > first.at &&
+      u.type === ACTION_TYPE_ITEM &&
+      u.key === change.key &&
+      versionIn(u) < change.version &&
+      (!u.fields || u.fields.includes(field)),
+  );
+  if (excused) return [];
+  return [
+    `${change.device}'s ${change.kind} of ${change.key} v${change.version} was taken back: ${field} "${wish[field]}"`,
+  ];
+}
+
 type Snapshot = { wishes: string[]; tags: string[] };
 
 function snapshot(items: readonly Item[], tags: readonly Category[]): Snapshot {
@@ -659,7 +780,7 @@ function snapshot(items: readonly Item[], tags: readonly Category[]): Snapshot {
     wishes: items
       .map((item) => {
         const names = (item.tags ?? []).map((id) => labels.get(String(id)) ?? `#${id}`).sort();
-        return `${item.id} ${item.title} [${names.join(', ')}]`;
+        return `${item.id} ${item.title} (${item.comment ?? ''}) [${names.join(', ')}]`;
       })
       .sort(),
     tags: tags.map((tag) => `${tag.id} ${tag.label}`).sort(),
@@ -706,7 +827,7 @@ async function check(world: World, devices: Device[]): Promise<string[]> {
   for (const change of world.changes.filter((c) => c.finished)) {
     const what = `${change.device}'s ${change.kind} of ${change.key} v${change.version}`;
     const type = change.kind.endsWith('tag') ? ACTION_TYPE_TAG : ACTION_TYPE_ITEM;
-    const mine = sentAfter(change.at, change.device);
+    const mine = sentAfter(change.at, change.store);
     if (change.kind === 'delete' || change.kind === 'delete-tag') {
       const deletes = mine.flatMap((s) => s.deletes.filter((d) => d.type === type));
       // By identity, which stays whatever id the service gives the record.
@@ -715,16 +836,32 @@ async function check(world: World, devices: Device[]): Promise<string[]> {
         problems.push(`${what} was never sent`);
         continue;
       }
+      // The service remembers deletes by identity: no edit sent later, from anywhere, brings it back.
       const present = type === ACTION_TYPE_ITEM ? wishes.has(change.key) : tags.has(change.key);
-      if (present && !updatedLater(type, change.key, sent.at)) problems.push(`${what} was undone`);
+      if (present) {
+        const later = updatedLater(type, change.key, sent.at) ? ' (by a later edit)' : '';
+        problems.push(`${what} was undone${later}`);
+      }
       continue;
     }
-    const delivered = mine.some((s) =>
-      s.updates.some((u) => u.type === type && u.key === change.key && u.version >= change.version),
-    );
+    const versionIn = (u: Sent['updates'][number]) => (change.kind === 'note' ? u.note : u.version);
+    const carries = (u: Sent['updates'][number]) =>
+      u.type === type && u.key === change.key && versionIn(u) >= change.version;
+    const delivered = mine.some((s) => s.updates.some(carries));
+    if (delivered && (change.kind === 'edit' || change.kind === 'note')) {
+      problems.push(...fieldKept(world, change, wishes.get(change.key), carries));
+    }
     const deletedAfter =
       mine.some((s) => s.deletes.length > 0) && started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
-    if (!delivered && !deletedAfter) problems.push(`${what} never reached the cloud`);
+    // An edit of a record some device's delete reached the service for is dropped: the delete wins.
+    const deleteSent = world.changes.some(
+      (c) =>
+        c.kind === (type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete') &&
+        c.key === change.key &&
+        world.sent.some((s) => s.deletes.some((d) => d.type === type && !!c.uid && d.uid === c.uid)),
+    );
+    const editDropped = change.kind !== 'add' && change.kind !== 'add-tag' && deleteSent;
+    if (!delivered && !deletedAfter && !editDropped) problems.push(`${what} never reached the cloud`);
     const removedBySomeone = started(type === ACTION_TYPE_TAG ? 'delete-tag' : 'delete', change.key);
     if ((change.kind === 'add' || change.kind === 'add-tag') && !removedBySomeone) {
       const present = type === ACTION_TYPE_ITEM ? wishes.has(change.key) : tags.has(change.key);
