@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { Item } from './records';
 import type { CloudApi } from './storage.ports';
 import type { SyncStatus } from './sync.service';
 import {
@@ -8,26 +7,13 @@ import {
   createStore,
   FakeCloud,
   settle,
-  signedInOptions,
   useStoreClock,
   wish,
-  type HarnessOptions,
+  advance,
+  signedInStore,
 } from './testing/storage-harness';
 
 useStoreClock();
-
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
-
-async function signedInStore(items: Item[] = [], options: HarnessOptions = {}) {
-  const harness = createStore({ stored: { items, options: signedInOptions() }, ...options });
-  harness.cloud.accounts.set(ADA.id, structuredClone({ items, tags: [], options: {} }));
-  await harness.storage.loadData();
-  await settle();
-  return harness;
-}
 
 /** Makes the service unreachable until `restore`; records each attempt's time and whether it was to be quiet. */
 function outage(cloud: FakeCloud) {

@@ -15,25 +15,11 @@ import {
   storedJson,
   useStoreClock,
   wish,
-  type HarnessOptions,
+  advance,
+  signedInStore,
 } from './testing/storage-harness';
 
 useStoreClock();
-
-/** Moves the clock and lets everything that the timers start run to its end. */
-async function advance(ms: number): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await settle();
-}
-
-/** A signed-in store whose cloud account already holds the same wishes. */
-async function signedInStore(items: Item[] = [], options: HarnessOptions = {}) {
-  const harness = createStore({ stored: { items, options: signedInOptions() }, ...options });
-  harness.cloud.accounts.set(ADA.id, structuredClone({ items, tags: [], options: {} }));
-  await harness.storage.loadData();
-  await settle();
-  return harness;
-}
 
 describe('recording changes', () => {
   it('signed out: a change records nothing, starts no timer and sends nothing', async () => {

@@ -316,3 +316,18 @@ export function reopen(platform: MemoryPlatform, cloud: FakeCloud): StoreHarness
   delete (platform.keyValue as Partial<Pick<MemoryPlatform['keyValue'], 'set'>>).set;
   return createStore({ platform, cloud });
 }
+
+/** Moves the clock and lets everything that the timers start run to its end. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+/** A signed-in store whose cloud account already holds the same wishes. */
+export async function signedInStore(items: Item[] = [], options: HarnessOptions = {}) {
+  const harness = createStore({ stored: { items, options: signedInOptions() }, ...options });
+  harness.cloud.accounts.set(ADA.id, structuredClone({ items, tags: [], options: {} }));
+  await harness.storage.loadData();
+  await settle();
+  return harness;
+}
