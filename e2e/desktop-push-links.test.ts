@@ -12,7 +12,7 @@ import { waitForStore } from './support/wishes';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 const modal = (page: Page) => page.locator('ion-modal.show-modal').last();
 const tab = (page: Page, label: string) => page.locator('button.tab-action').filter({ hasText: label });

@@ -15,7 +15,7 @@ import { useChromium } from './support/use-chromium';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 async function start(viewport = { width: 390, height: 844 }) {
   const { page, context } = await openApp(browser(), inject('baseUrl'), '/', { allow: [shop.origin], viewport });

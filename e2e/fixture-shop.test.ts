@@ -14,7 +14,7 @@ interface Parsed {
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 describe('the fixture shop read through the relay by the running app', () => {
   it('yields the product page and its pictures with their sizes', async () => {

@@ -11,7 +11,7 @@ import { seedWishes, waitForStore } from './support/wishes';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 const eur = (value: number) => ({ value, currency: { code: 'EUR' } });
 

@@ -10,7 +10,7 @@ import { useChromium } from './support/use-chromium';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 const titles = (page: Page) => page.locator('gl-home-page .entry .title').allTextContents();
 const alert = (page: Page) => page.locator('ion-alert').last();

@@ -170,7 +170,7 @@ describe('the thumbnail picker', () => {
       </body></html>`,
     );
   });
-  afterAll(() => shop.close());
+  afterAll(() => shop?.close());
 
   /** Opens the picker on the product page at `path` (none: search mode), counting the pictures measured. */
   async function openPicker(page: Page, params: { path?: string; index?: number; title?: string }): Promise<void> {

@@ -10,7 +10,7 @@ import { useChromium } from './support/use-chromium';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 const kitePage = (price: string) => `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8">

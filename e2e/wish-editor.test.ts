@@ -12,7 +12,7 @@ import { useChromium } from './support/use-chromium';
 const browser = useChromium();
 let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
-afterAll(() => shop.close());
+afterAll(() => shop?.close());
 
 interface StoredWish {
   id: number;

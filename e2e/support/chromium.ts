@@ -42,7 +42,17 @@ export async function chromiumLaunchOptions(): Promise<{ executablePath: string;
   return { executablePath: await packaged.executablePath(), args: [...args, ...SYSTEM_ARGS] };
 }
 
+/** Launch attempts: the packaged Chromium now and then dies while starting (seen as a SIGSEGV), and starts the next time. */
+const LAUNCH_ATTEMPTS = 3;
+
 export async function launchChromium(): Promise<Browser> {
   const { executablePath, args } = await chromiumLaunchOptions();
-  return chromium.launch({ executablePath, headless: true, args });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chromium.launch({ executablePath, headless: true, args });
+    } catch (error) {
+      if (attempt >= LAUNCH_ATTEMPTS) throw error;
+      console.warn(`Chromium did not start (attempt ${attempt}): ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
 }
