@@ -4,9 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { waitForStore } from './support/app-state';
 import { axeViolations } from './support/axe';
-import { countOf, gone, holdChunk, presented, still, watchPresentation } from './support/dialog-state';
+import { countOf, gone, holdChunk, presented, still, watchPresentation, openWatched } from './support/dialog-state';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
-import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
 
@@ -15,12 +14,8 @@ let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
 afterAll(() => shop?.close());
 
-async function start(viewport = { width: 390, height: 844 }) {
-  const { page, context } = await openApp(browser(), inject('baseUrl'), '/', { allow: [shop.origin], viewport });
-  await waitForStore(page);
-  await watchPresentation(page);
-  return { page, close: () => context.close() };
-}
+const start = (viewport?: { width: number; height: number }) =>
+  openWatched(browser(), inject('baseUrl'), shop.origin, viewport);
 
 /** Opens a dialog by name as its opener would; its result is kept for `result`. */
 async function open(page: Page, name: string, params: object, component: string): Promise<Locator> {

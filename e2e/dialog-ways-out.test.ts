@@ -4,11 +4,9 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { waitForStore } from './support/app-state';
 import { axeViolations } from './support/axe';
-import { gone, historyDepth, presented, question, still, watchPresentation } from './support/dialog-state';
+import { gone, historyDepth, presented, question, still, openWatched } from './support/dialog-state';
 import { FixtureShop, startFixtureShop } from './support/fixture-shop';
-import { openApp } from './support/page';
 import { screenshotBoth } from './support/screenshots';
 import { useChromium } from './support/use-chromium';
 
@@ -17,12 +15,8 @@ let shop: FixtureShop;
 beforeAll(async () => (shop = await startFixtureShop()));
 afterAll(() => shop?.close());
 
-async function start(viewport = { width: 390, height: 844 }) {
-  const { page, context } = await openApp(browser(), inject('baseUrl'), '/', { allow: [shop.origin], viewport });
-  await waitForStore(page);
-  await watchPresentation(page);
-  return { page, close: () => context.close() };
-}
+const start = (viewport?: { width: number; height: number }) =>
+  openWatched(browser(), inject('baseUrl'), shop.origin, viewport);
 
 /** Opens the editor as the home screen does. */
 async function openEditor(page: Page, params: { url?: string } = {}): Promise<void> {

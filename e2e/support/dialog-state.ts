@@ -1,4 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { waitForStore } from './app-state';
+import { openApp } from './page';
 
 /** The modal holding this component. */
 export const modalOf = (page: Page, component: string): Locator =>
@@ -78,4 +80,20 @@ export async function holdChunk(page: Page, marker: string): Promise<{ held: Pro
     await route.fulfill({ response, body });
   });
   return { held, release };
+}
+
+/**
+ * Opens the app at a viewport, with the fixture shop reachable, once the store has loaded, and
+ * watches its dialogs' presentation; `close` ends the browser context.
+ */
+export async function openWatched(
+  browser: Browser,
+  baseUrl: string,
+  shopOrigin: string,
+  viewport = { width: 390, height: 844 },
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { page, context } = await openApp(browser, baseUrl, '/', { allow: [shopOrigin], viewport });
+  await waitForStore(page);
+  await watchPresentation(page);
+  return { page, close: () => context.close() };
 }
