@@ -10,6 +10,7 @@ import {
   type StoredRecord,
 } from './cloud-store';
 import { MIGRATIONS } from './migrations';
+import { leaseClient } from './pool-lease';
 import {
   answerOf,
   deletedText,
@@ -103,23 +104,18 @@ export class PostgresStore implements CloudStore, UsageCounter {
 
   private transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
     return this.guarded(async () => {
-      const client = await this.pool.connect();
-      // A checked-out client that loses its connection emits 'error': without a listener that
-      // would end the process. The failing query rejects as well, and the client is discarded.
-      let broken: Error | undefined;
-      const onError = (error: Error) => (broken = error);
-      client.on('error', onError);
+      const lease = await leaseClient(this.pool);
+      const { client } = lease;
       try {
         await client.query('BEGIN');
         const result = await work(client);
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        if (!broken && !isConnectionFailure(error)) await client.query('ROLLBACK').catch(() => undefined);
+        if (!lease.broken() && !isConnectionFailure(error)) await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
-        client.removeListener('error', onError);
-        client.release(broken ?? false);
+        lease.release();
       }
     });
   }
