@@ -219,6 +219,34 @@ describe('signing in', () => {
     expect(f.platform.googleSignIn.signOutCount).toBe(1);
   });
 
+  it.each([
+    ['the same account', ACCOUNT_ID, 0],
+    ['another account', 'account-other', 1],
+  ])(
+    'after another tab signed in to %s while the plug-in was open, sends none of its lists',
+    async (_name, otherAccount, signInCalls) => {
+      const f = await setUp({ items: LOCAL, categories: LOCAL_TAGS });
+      const plugIn = f.platform.googleSignIn;
+      const pluginSignIn = plugIn.signIn.bind(plugIn);
+      // The other tab stores the account's lists and session, as its own sign-in does.
+      plugIn.signIn = async () => {
+        const kv = f.platform.keyValue;
+        const session = { email: 'ada@example.com', id: otherAccount, imageUrl: null, name: 'Ada', ts: NOW };
+        await kv.set('options', JSON.stringify({ notFirst: true, currency: 'GBP', session }));
+        await kv.set('items', JSON.stringify([wish(9, { title: 'The account’s' })]));
+        await kv.set('categories', JSON.stringify([]));
+        await kv.set('stamp', 'other-tab.1');
+        return pluginSignIn();
+      };
+      await f.auth.signIn();
+      expect(f.api.calls).toHaveLength(signInCalls);
+      for (const call of f.api.calls) expect(call.settings).toMatchObject({ items: [], tags: [] });
+      expect(f.storage.options.session?.id).toBe(ACCOUNT_ID);
+      expect(f.storage.items.map((item) => item.title)).not.toContain('Kite');
+      expect(f.overlay.at(-1)).toBe('dismiss');
+    },
+  );
+
   it('a second tap while a sign-in runs does nothing more', async () => {
     const f = await setUp();
     const release = f.api.hold();

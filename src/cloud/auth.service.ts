@@ -125,7 +125,18 @@ export class AuthService {
     await feedback.showLoading(this.SIGNING_IN);
     // Held here only, for this one call.
     const idToken = account.authentication?.idToken ?? '';
-    const answer = await this.deps.api.signIn(session, storage.getCloudSettings(), idToken);
+    // Another tab may have signed in while the plug-in was open: the lists it took over are that
+    // account's, and sent as this device's own they would bring back what was deleted since.
+    const settings = await storage.exclusive(async () => {
+      const current = storage.options.session;
+      if (!current) return storage.getCloudSettings();
+      return current.id === session.id ? null : { ...storage.getCloudSettings(), items: [], tags: [] };
+    }, false);
+    if (!settings) {
+      await feedback.dismissLoading();
+      return;
+    }
+    const answer = await this.deps.api.signIn(session, settings, idToken);
     if (!answer) {
       await feedback.dismissLoading();
       throw new Error('the service gave no account state');

@@ -157,14 +157,18 @@ export class StorageService implements SyncHost {
 
   async loadData(): Promise<void> {
     this.loading = true;
-    this.lastStamp = (await this.readStamp()) ?? null;
-    this.items = await this.values.read(this.ITEMS, readItems, () => []);
-    this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
-    this.actions = await this.readRetried(this.ACTIONS, readActions, () => []);
-    this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
-    this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
+    // Read while no other tab is inside a step: its stamp is written before its writes, so a start
+    // that read the stamp and then some of those writes would take the rest as already seen.
+    const marker = await this.lock.exclusive(STORE_STEP, async () => {
+      this.lastStamp = (await this.readStamp()) ?? null;
+      this.items = await this.values.read(this.ITEMS, readItems, () => []);
+      this.tags = await this.values.read(this.CATEGORIES, readCategories, () => []);
+      this.actions = await this.readRetried(this.ACTIONS, readActions, () => []);
+      this.options = await this.values.read(this.OPTIONS, readOptions, () => ({}));
+      this.lastIntent = await this.values.read(this.LAST_INTENT, readText, () => null);
+      return this.readRetried(this.ACTIONS_ACCOUNT, readText, () => null);
+    });
     carryOverIdentities(this);
-    const marker = await this.readRetried(this.ACTIONS_ACCOUNT, readText, () => null);
     this.queue.storedAccount = marker;
     this.restoreSession(marker);
     this.storedSession = !!this.options.session;
@@ -372,7 +376,8 @@ export class StorageService implements SyncHost {
     }
     if (marker) {
       this.queue.storedAccount = marker.value ?? null;
-      this.cloud.queueAccount = marker.value ?? null;
+      // As at a start: a queue stored with no account is the signed-in account's.
+      this.cloud.queueAccount = marker.value ?? this.options.session?.id ?? null;
     }
     if (actions) {
       carryOverIdentities({ items: this.items, tags: this.tags, actions });

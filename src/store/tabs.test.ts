@@ -106,6 +106,59 @@ describe('tabs sharing one stored state', () => {
     expect(titles(two.storage.items)).toEqual(['Offline in tab 1', 'Offline in tab 2']);
   });
 
+  it('keep a change queued over a queue stored with no account, after the other tab wrote something else', async () => {
+    // A queue stored before accounts were recorded is the signed-in account's, in every tab.
+    const [one, two] = await twoTabs({
+      stored: { items: [], options: signedInOptions(ADA, { notFirst: true }) },
+      connectionType: 'none',
+    });
+    // The other tab stores its options alone; this tab records a change before it hears of that.
+    await two.storage.exclusive(() => two.storage.saveOptions());
+    one.storage.addCategory('Toys');
+    await settle();
+    await one.storage.addItem(newWish('After the category'));
+    await settle();
+    const queued = storedJson<Array<{ item: Item & { label?: string } }>>(one.platform, 'actions')!;
+    expect(queued.map((action) => action.item.label ?? action.item.title)).toEqual(['Toys', 'After the category']);
+    one.platform.network.type = 'wifi';
+    await one.storage.doSyncUpdate();
+    await settle();
+    expect(one.cloud.account(ADA.id).tags.map((tag) => tag.label)).toEqual(['Toys']);
+    expect(titles(one.cloud.account(ADA.id).items)).toEqual(['After the category']);
+  });
+
+  it('keep what a tab stored before closing in the middle of its step, when the other starts meanwhile', async () => {
+    const locks = new MemoryStoreLocks();
+    const stored = { items: [], options: signedInOptions(), 'actions-account': ADA.id };
+    const one = createStore({ stored, connectionType: 'none', lock: locks.tab() });
+    const two = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await one.storage.loadData();
+    await settle();
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    let starting: Promise<void> | null = null;
+    let closed = false;
+    // The second tab starts while the first stores its wish; the first closes right after its queue.
+    keyValue.set = async (key: string, value: string) => {
+      if (closed) return;
+      if (key === 'actions' && !starting) {
+        starting = two.storage.loadData();
+        await settle();
+      }
+      await set(key, value);
+      if (key === 'actions' && value.includes('From tab 1')) closed = true;
+    };
+    await one.storage.addItem(newWish('From tab 1'));
+    await settle();
+    keyValue.set = set;
+    await starting;
+    expect(titles(two.storage.items)).toEqual(['From tab 1']);
+    await two.storage.addItem(newWish('From tab 2'));
+    await settle();
+    const queued = storedJson<Array<{ item: Item }>>(one.platform, 'actions')!;
+    expect(titles(queued.map((action) => action.item))).toEqual(['From tab 1', 'From tab 2']);
+  });
+
   it('make one exchange at a time', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() } });
     const sent = one.cloud.syncs.length;
