@@ -131,7 +131,7 @@ export class AuthService {
       const current = storage.options.session;
       if (!current) return storage.getCloudSettings();
       return current.id === session.id ? null : { ...storage.getCloudSettings(), items: [], tags: [] };
-    }, false);
+    });
     if (!settings) {
       await feedback.dismissLoading();
       return;

@@ -95,6 +95,9 @@ export class StorageService implements SyncHost {
   private readonly cloud: CloudSync;
   private readonly queue: StoredQueue;
   private queueWriteScheduled = false;
+  /** Queue writes started inside the current step, which it waits for before it ends. */
+  private readonly queueWritesInStep: Array<Promise<boolean>> = [];
+  private stepClosing = false;
   /** Whether the stored options hold a session, as last written or read. */
   private storedSession = false;
   /** The session the stored options hold, as last written or read. */
@@ -135,7 +138,7 @@ export class StorageService implements SyncHost {
       );
     });
     const store = this.stampedStore(deps.keyValue);
-    this.values = new StoredValues(store, deps.feedback);
+    this.values = new StoredValues(store, deps.feedback, new Set([this.ITEMS]));
     const randomPart = deps.randomPart ?? cryptoRandomPart;
     this.cloud = new CloudSync(
       this,
@@ -303,9 +306,18 @@ export class StorageService implements SyncHost {
           writes = this.values.writes;
           return await step();
         } finally {
+          // Queue writes the step started without waiting land before another tab's step begins;
+          // a change recorded from here on is written in a step of its own.
+          this.stepClosing = true;
+          while (this.queueWriteScheduled || this.queueWritesInStep.length) {
+            if (this.queueWritesInStep.length) await Promise.all(this.queueWritesInStep.splice(0));
+            else await Promise.resolve();
+          }
+          await this.queue.settled();
           // A step that stored nothing (an exchange that brought nothing new) leaves the other tabs be.
           wrote = this.values.writes !== writes;
           if (announce && wrote) await this.writeStamp();
+          this.stepClosing = false;
           this.stepping--;
         }
       });
@@ -468,7 +480,7 @@ export class StorageService implements SyncHost {
       this.queueWriteScheduled = false;
       // Outside a step of this tab, the write is a step of its own: the stored queue may have
       // changed since this tab read it.
-      if (this.stepping > 0) void this.writeQueue();
+      if (this.stepping > 0 && !this.stepClosing) this.queueWritesInStep.push(this.writeQueue().catch(() => false));
       else void this.exclusive(() => this.writeQueue()).catch((error: unknown) => log.error('queue write', error));
     });
   }
@@ -566,10 +578,11 @@ export class StorageService implements SyncHost {
     // The edit as the user made it: reading the stored state again puts the stored one back on
     // the record.
     const edit = { ...item };
+    const seen = this.values.lastText(this.ITEMS);
     // Queued and stored before the picture step, which may wait long: the edit survives the app
     // being closed, and a merge meanwhile keeps it.
     const kept = await this.exclusive(async () => {
-      if (!this.keepEdit(item, edit, account, true)) return false;
+      if (!this.keepEdit(item, this.editOverStored(item, edit, seen), account, true)) return false;
       await this.saveData(false);
       return true;
     });
@@ -582,12 +595,41 @@ export class StorageService implements SyncHost {
     );
     const pictures = changedMembers(edit, draft);
     if (Object.keys(pictures).length > 0) {
+      const seenBefore = this.values.lastText(this.ITEMS);
       await this.exclusive(async () => {
-        if (!this.keepEdit(item, { ...edit, ...pictures }, account, false)) return;
+        const withPictures = this.editOverStored(item, { ...edit, ...pictures }, seenBefore);
+        if (!this.keepEdit(item, withPictures, account, false)) return;
         await this.saveData(false);
       });
     }
     void this.doSyncUpdate();
+  }
+
+  /**
+   * The edit as it applies to the record now. When another tab stored the list since this tab
+   * last saw it (`seen`), only the members the edit changed from what this tab saw are taken: the
+   * rest of the edit is what the form or caller held before, and would take back the other tab's
+   * change of, say, the comment while this one changed the title.
+   */
+  private editOverStored(item: Item, edit: Item, seen: string | null): Item {
+    if (seen === null || seen === this.values.lastText(this.ITEMS)) return edit;
+    const uid = uidOf(item);
+    let before: Record<string, unknown> | undefined;
+    try {
+      const list = JSON.parse(seen) as unknown;
+      if (Array.isArray(list)) before = list.find((record: Item | null) => !!record && uidOf(record) === uid);
+    } catch {
+      return edit;
+    }
+    if (!before) return edit;
+    const now = { ...item } as Record<string, unknown>;
+    const edited = edit as unknown as Record<string, unknown>;
+    for (const key of new Set([...Object.keys(before), ...Object.keys(edited)])) {
+      if (key === 'id' || JSON.stringify(before[key]) === JSON.stringify(edited[key])) continue;
+      if (key in edited) now[key] = edited[key];
+      else delete now[key];
+    }
+    return now as unknown as Item;
   }
 
   /**

@@ -71,6 +71,11 @@ export class StoredQueue {
     return this.written === this.version;
   }
 
+  /** Resolves once every write asked for so far has ended. */
+  settled(): Promise<unknown> {
+    return this.running;
+  }
+
   /** Writes the queue (and the marker and the queues set aside, when needed); false when refused. */
   write(): Promise<boolean> {
     const run = this.running.then(() => this.writeNow());

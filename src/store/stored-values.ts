@@ -34,10 +34,19 @@ export class StoredValues {
   private failureShown = false;
   private readonly backups = new Map<string, Promise<boolean>>();
 
+  /** The text last read or written under each key asked for in `keepTexts`. */
+  private readonly texts = new Map<string, string | null>();
+
   constructor(
     private readonly store: KeyValue,
     private readonly feedback: Toaster,
+    private readonly keepTexts: ReadonlySet<string> = new Set(),
   ) {}
+
+  /** The text last read or written under the key (one of `keepTexts`); null when none was stored. */
+  lastText(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
 
   /** The value under the key; `fallback` when it is missing or cannot be read. */
   async read<T>(key: string, reader: ValueReader<T>, fallback: () => T): Promise<T> {
@@ -50,6 +59,7 @@ export class StoredValues {
       return fallback();
     }
     if (this.unreadable.get(key) === NOT_FETCHED) this.unreadable.delete(key);
+    if (this.keepTexts.has(key)) this.texts.set(key, text);
     if (text === null || text === '') return fallback();
     let stored: unknown;
     let salvaged = false;
@@ -112,6 +122,7 @@ export class StoredValues {
     } catch (error) {
       return this.refused(key, error);
     }
+    if (this.keepTexts.has(key)) this.texts.set(key, text);
     this.failedKeys.delete(key);
     if (this.failedKeys.size === 0) this.failureShown = false;
     return true;

@@ -159,6 +159,71 @@ describe('tabs sharing one stored state', () => {
     expect(titles(queued.map((action) => action.item))).toEqual(['From tab 1', 'From tab 2']);
   });
 
+  it.each([
+    ['while it stores', 'options'],
+    ['while it ends', 'stamp'],
+  ])('store a change recorded during a step of the same tab %s, before the other tab’s step', async (_when, key) => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() }, connectionType: 'none' });
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    const labels = (actions: Array<{ item: Item & { label?: string } }>) =>
+      actions.map((action) => action.item.label ?? action.item.title).sort();
+    // Every queue stored, in turn: offline, nothing once stored may leave it again.
+    const queues: string[][] = [];
+    let optionsWritten = false;
+    let tapped = false;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The user adds a category while the first tab's step writes `key` (the stamp: the step's last
+    // write, after its options); the queue write that stores the category is slow.
+    keyValue.set = async (name: string, value: string) => {
+      if (name === key && !tapped && (key === 'options' || optionsWritten)) {
+        tapped = true;
+        one.storage.addCategory('Toys');
+      }
+      if (name === 'options') optionsWritten = true;
+      if (name === 'actions' && value.includes('Toys')) await held;
+      await set(name, value);
+      if (name === 'actions') queues.push(labels(JSON.parse(value)));
+    };
+    one.storage.setCurrency('EUR');
+    const adding = two.storage.addItem(newWish('From tab 2'));
+    await settle();
+    expect(tapped).toBe(true);
+    release();
+    await adding;
+    await settle();
+    expect(queues.at(-1)).toEqual(['From tab 2', 'Toys']);
+    for (const change of ['From tab 2', 'Toys']) {
+      const first = queues.findIndex((queue) => queue.includes(change));
+      expect(queues.slice(first).every((queue) => queue.includes(change)), `${change}: ${queues.join(' | ')}`).toBe(true);
+    }
+  });
+
+  it('keep the other tab’s change of a member this tab’s edit did not touch', async () => {
+    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() }, connectionType: 'none' });
+    const inOne = one.storage.getItem(1)!;
+    const inTwo = two.storage.getItem(1)!;
+    inOne.comment = 'Comment from tab 1';
+    const savingOne = one.storage.saveItem(inOne);
+    // The second tab saves before it has heard of the first one's change.
+    inTwo.title = 'Title from tab 2';
+    const savingTwo = two.storage.saveItem(inTwo);
+    await Promise.all([savingOne, savingTwo]);
+    await settle();
+    for (const tab of [one, two]) {
+      expect(tab.storage.getItem(1)).toMatchObject({ title: 'Title from tab 2', comment: 'Comment from tab 1' });
+    }
+    expect(storedJson<Item[]>(one.platform, 'items')![0]).toMatchObject({
+      title: 'Title from tab 2',
+      comment: 'Comment from tab 1',
+    });
+    one.platform.network.type = 'wifi';
+    await one.storage.doSyncUpdate();
+    await settle();
+    expect(one.cloud.account(ADA.id).items[0]).toMatchObject({ title: 'Title from tab 2', comment: 'Comment from tab 1' });
+  });
+
   it('make one exchange at a time', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() } });
     const sent = one.cloud.syncs.length;

@@ -25,7 +25,7 @@ import {
   sameFields,
   type WishFields,
 } from './wish-fields';
-import { newItem, writeEditedItem } from './wish-record';
+import { newItem, writeEditedChanges, writeEditedItem } from './wish-record';
 
 export const ERROR_LOADING_URL = 'Error loading URL';
 export const SAVE_FAILED = 'The wish could not be saved. Please try again';
@@ -88,6 +88,8 @@ export class WishEditorModel {
   private closed = false;
   /** A new wish the store took in during an earlier attempt to save that then failed. */
   private added: Item | null = null;
+  /** The stored wish as the form was filled from it. */
+  private opened: Item | null = null;
 
   constructor(private readonly deps: WishEditorDeps) {}
 
@@ -146,6 +148,7 @@ export class WishEditorModel {
   }
 
   private copyStoredWish(item: Item): void {
+    this.opened = structuredClone(item);
     this.url.set(item.url ?? null);
     const reader = {
       getItemTags: (wish: Item) => this.deps.storage.getItemTags(wish),
@@ -296,7 +299,8 @@ export class WishEditorModel {
     const page = this.parsed();
     const edit = this.edit();
     if (edit) {
-      writeEditedItem(edit, fields, page);
+      const opened = this.opened ?? structuredClone(edit);
+      writeEditedChanges(edit, fields, { baseline: this.baseline(), opened }, page);
       await this.deps.storage.saveItem(edit);
       return;
     }

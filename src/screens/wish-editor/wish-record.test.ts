@@ -6,7 +6,7 @@ import { parseHtml } from '../../import/node-dom';
 import { ParsedPage } from '../../import/parsed-page';
 import type { Item } from '../../store/records';
 import { applyPage, emptyFields, type WishFields } from './wish-fields';
-import { newItem, reduceCurrencies, writeEditedItem } from './wish-record';
+import { newItem, reduceCurrencies, writeEditedChanges, writeEditedItem } from './wish-record';
 
 const currencies = () => new CurrencyHelper({ localeName: async () => 'de-DE' }, { isNativeContainer: false });
 
@@ -144,6 +144,26 @@ describe('an edited wish', () => {
       null,
     );
     expect(other.thumbnail).toEqual({ url: 'https://img.test/b.jpg', index: -3, filename: null, ts: 99 });
+  });
+
+  it('takes only what the form changed, keeping what another tab changed while it was open', () => {
+    const baseline = form({ title: 'Old', comment: 'first', price: { value: 1, currency: { code: 'EUR' } } });
+    const item = { ...stored(), comment: 'first' };
+    const edit = { baseline, opened: structuredClone(item) };
+    // Meanwhile another tab changed the comment and the price of the same wish.
+    Object.assign(item, { comment: 'from the other tab', price: { value: 2, currency: { code: 'EUR' } } });
+    const result = writeEditedChanges(item, { ...baseline, title: 'New', quantity: 2 }, edit, null);
+    expect(result).toBe(item);
+    expect(item).toMatchObject({
+      title: 'New',
+      quantity: 2,
+      comment: 'from the other tab',
+      price: { value: 2, currency: { code: 'EUR' } },
+      thumbnail: { url: 'https://shop.test/a.jpg', index: -1, filename: 'img3', ts: 99 },
+    });
+    // A member the form cleared is cleared.
+    writeEditedChanges(item, { ...baseline, title: 'New', quantity: 2, price: null }, edit, null);
+    expect('price' in item).toBe(false);
   });
 });
 

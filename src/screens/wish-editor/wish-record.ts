@@ -91,3 +91,31 @@ function isPrice(value: unknown): value is StoredPrice {
   const price = value as { value?: unknown; currency?: unknown };
   return typeof price.value === 'number' && typeof price.currency === 'object' && price.currency !== null;
 }
+
+/**
+ * Writes the form into a stored wish as `writeEditedItem` does, except for a member that changed
+ * on the wish since the form was filled from it (`opened`; another tab's or device's change) and
+ * that the form leaves as it was filled (`baseline`): that change stays, where the whole form would
+ * put back the value it was filled with.
+ */
+export function writeEditedChanges(
+  item: Item,
+  fields: WishFields,
+  edit: { baseline: WishFields; opened: Item },
+  page: HeldPage | null,
+): Item {
+  const fromForm = writeEditedItem(structuredClone(item), fields, page) as unknown as Record<string, unknown>;
+  const fromBaseline = writeEditedItem(structuredClone(item), edit.baseline, page) as unknown as Record<
+    string,
+    unknown
+  >;
+  const opened = edit.opened as unknown as Record<string, unknown>;
+  const target = item as unknown as Record<string, unknown>;
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  for (const key of new Set([...Object.keys(fromForm), ...Object.keys(fromBaseline)])) {
+    if (same(fromForm[key], fromBaseline[key]) && !same(target[key], opened[key])) continue;
+    if (key in fromForm) target[key] = fromForm[key];
+    else delete target[key];
+  }
+  return item;
+}
