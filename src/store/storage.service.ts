@@ -403,7 +403,13 @@ export class StorageService implements SyncHost {
       // Changes recorded here and not yet stored stay, after the stored ones.
       const unstored = this.actions.filter((action) => !this.queue.wasStored(action));
       this.actions = [...stored, ...unstored];
-      relinkQueuedRecords(this.actions, this.items, this.tags);
+      // A tab closed between storing the queue and storing the lists left lists that lack its last
+      // changes: they are mended from the queue, as at a start, or this tab would give the id of a
+      // queued new category to another and then find no record to rename or delete.
+      const adopted = new Set(stored.filter((action) => !this.queue.wasStored(action)));
+      const session = this.options.session?.id;
+      if (adopted.size && session && this.cloud.queueAccount === session) replayQueue(this.actions, this, adopted);
+      else relinkQueuedRecords(this.actions, this.items, this.tags);
       this.queue.adopted(stored, unstored.length);
     }
   }

@@ -224,6 +224,30 @@ describe('tabs sharing one stored state', () => {
     expect(one.cloud.account(ADA.id).items[0]).toMatchObject({ title: 'Title from tab 2', comment: 'Comment from tab 1' });
   });
 
+  it('keep a category whose tab closed after queueing it and before storing the list, when the other adds one', async () => {
+    const [one, two] = await twoTabs({ stored: { items: [], options: signedInOptions() }, connectionType: 'none' });
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    let closed = false;
+    keyValue.set = async (key: string, value: string) => {
+      if (closed) return;
+      await set(key, value);
+      if (key === 'actions' && value.includes('Toys')) closed = true;
+    };
+    one.storage.addCategory('Toys');
+    await settle();
+    keyValue.set = set;
+    expect(storedJson(one.platform, 'categories') ?? []).toEqual([]);
+    two.storage.addCategory('Books');
+    await settle();
+    const tags = storedJson<Array<{ id: number; label: string }>>(two.platform, 'categories')!;
+    expect(tags.map((tag) => tag.label).sort()).toEqual(['Books', 'Toys']);
+    expect(new Set(tags.map((tag) => tag.id)).size).toBe(2);
+    const queued = storedJson<Array<{ item: { id: number; label: string } }>>(two.platform, 'actions')!;
+    const queuedIds = Object.fromEntries(queued.map((action) => [action.item.label, action.item.id]));
+    expect(queuedIds).toEqual(Object.fromEntries(tags.map((tag) => [tag.label, tag.id])));
+  });
+
   it('make one exchange at a time', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() } });
     const sent = one.cloud.syncs.length;
