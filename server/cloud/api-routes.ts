@@ -31,6 +31,7 @@ import type { RatesService } from './rates/rates-service';
 import { AccountLimits, checkAccountLimits } from './sync/account-limits';
 import { applyActions } from './sync/apply-actions';
 import { mergeSignIn } from './sync/sign-in-merge';
+import { answerWithoutWrite } from './sync/unchanged-pull';
 
 export { ApiRefusal } from './api-refusal';
 
@@ -166,11 +167,15 @@ function endpoints(services: CloudServices): Record<string, Endpoint> {
       const request = parse(syncRequestSchema, body);
       await verifyAccount(http, request.idToken, request.id);
       const change = limited((current) => applyActions(current, request.actions, request.options, now()));
-      return accounts.run(request.id, () =>
-        request.requestId
+      return accounts.run(request.id, async () => {
+        // A pull that stores nothing needs no request record either: applied again, it changes nothing.
+        const unchanged =
+          request.actions.length === 0 ? await answerWithoutWrite(store, request.id, request.options, now()) : null;
+        if (unchanged) return unchanged;
+        return request.requestId
           ? store.updateAccountOnce(request.id, request.requestId, change, SYNC_REQUEST_KEEP_MS)
-          : store.updateAccount(request.id, change),
-      );
+          : store.updateAccount(request.id, change);
+      });
     },
   };
 }

@@ -102,12 +102,12 @@ export class PostgresStore implements CloudStore, UsageCounter {
     return this.guarded(() => this.pool.query<R>(sql, params));
   }
 
-  private transaction<T>(work: (client: Client) => Promise<T>): Promise<T> {
+  private transaction<T>(work: (client: Client) => Promise<T>, begin = 'BEGIN'): Promise<T> {
     return this.guarded(async () => {
       const lease = await leaseClient(this.pool);
       const { client } = lease;
       try {
-        await client.query('BEGIN');
+        await client.query(begin);
         const result = await work(client);
         await client.query('COMMIT');
         return result;
@@ -177,10 +177,12 @@ export class PostgresStore implements CloudStore, UsageCounter {
   }
 
   async readAccount(id: string): Promise<AccountState | null> {
-    return this.guarded(async () => {
-      const found = await this.pool.query<AccountRow>('SELECT options, deleted FROM accounts WHERE id = $1', [id]);
-      return found.rows[0] ? this.readState(this.pool, id, found.rows[0]) : null;
-    });
+    // One snapshot for the row and both lists: a write of another instance in between would
+    // otherwise give lists of two different moments.
+    return this.transaction(async (client) => {
+      const found = await client.query<AccountRow>('SELECT options, deleted FROM accounts WHERE id = $1', [id]);
+      return found.rows[0] ? this.readState(client, id, found.rows[0]) : null;
+    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
   }
 
   async updateAccount(id: string, change: (current: AccountState | null) => AccountState): Promise<AccountState> {
