@@ -186,7 +186,7 @@ export class StorageService implements SyncHost {
     } else {
       // A queue from before accounts were recorded is taken as the signed-in account's.
       this.cloud.queueAccount = marker ?? session ?? null;
-      if (session && this.cloud.queueAccount === session) replayQueue(this.actions, this);
+      if (session && this.cloud.queueAccount === session) this.replayed(replayQueue(this.actions, this));
     }
     if (this.values.damagedKeys.has(this.ACTIONS) && session && this.cloud.queueAccount === session) {
       this.resendLists();
@@ -408,10 +408,16 @@ export class StorageService implements SyncHost {
       // queued new category to another and then find no record to rename or delete.
       const adopted = new Set(stored.filter((action) => !this.queue.wasStored(action)));
       const session = this.options.session?.id;
-      if (adopted.size && session && this.cloud.queueAccount === session) replayQueue(this.actions, this, adopted);
-      else relinkQueuedRecords(this.actions, this.items, this.tags);
+      if (adopted.size && session && this.cloud.queueAccount === session) {
+        this.replayed(replayQueue(this.actions, this, adopted));
+      } else relinkQueuedRecords(this.actions, this.items, this.tags);
       this.queue.adopted(stored, unstored.length);
     }
+  }
+
+  /** After the queue mended the lists: an edit is told apart from what this tab saw by the mended list. */
+  private replayed(changed: boolean): void {
+    if (changed) this.values.noteText(this.ITEMS, jsonText(this.items));
   }
 
   /** The stored stamp; undefined when it cannot be fetched. */

@@ -43,6 +43,11 @@ export class StoredValues {
     private readonly keepTexts: ReadonlySet<string> = new Set(),
   ) {}
 
+  /** Takes `text` as the key's last text: what this copy holds of it now, where that differs from what it read. */
+  noteText(key: string, text: string): void {
+    if (this.keepTexts.has(key)) this.texts.set(key, text);
+  }
+
   /** The text last read or written under the key (one of `keepTexts`); null when none was stored. */
   lastText(key: string): string | null {
     return this.texts.get(key) ?? null;

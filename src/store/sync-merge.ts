@@ -113,13 +113,14 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
  * the lists, so a change whose lists did not reach storage (the app was closed in between) is in
  * the queue alone: an update carries the record's latest state, a delete removes it. A live record
  * keeps the id it has: a merge may have given it the service's id after the copy was queued.
- * Afterwards the queue's updates point at the live records.
+ * Afterwards the queue's updates point at the live records. Answers whether the lists changed.
  */
 export function replayQueue(
   queue: Action[],
   lists: { items: Item[]; tags: Category[] },
   only: ReadonlySet<Action> | null = null,
-): void {
+): boolean {
+  let changed = false;
   const last = new Map<string, Action>();
   for (const action of queue) last.set(actionKey(action), action);
   for (const action of queue) {
@@ -134,7 +135,9 @@ export function replayQueue(
         const id = live.id;
         syncItem(live as Item, action.item as Item);
         live.id = id;
+        changed = true;
       } else if (!live) {
+        changed = true;
         // Its id may have been handed out again meanwhile (a sign-in brought counters that did not
         // know it): it takes a free one, and the service still knows it by its identity.
         if (list.some((record) => idKey(record.id) === idKey(action.item.id))) {
@@ -145,9 +148,11 @@ export function replayQueue(
     } else {
       const live = liveRecord(list, deleteUid(action));
       if (live) list.splice(list.indexOf(live as Item | Category), 1);
+      if (live) changed = true;
     }
   }
   relinkQueuedRecords(queue, lists.items, lists.tags);
+  return changed;
 }
 
 function actionKey(action: Action): string {

@@ -248,6 +248,42 @@ describe('tabs sharing one stored state', () => {
     expect(queuedIds).toEqual(Object.fromEntries(tags.map((tag) => [tag.label, tag.id])));
   });
 
+  it('keep the other tab’s change of an untouched member of a wish this tab had from the queue alone', async () => {
+    const locks = new MemoryStoreLocks();
+    const stored = { items: [], options: signedInOptions() };
+    const one = createStore({ stored, connectionType: 'none', lock: locks.tab() });
+    const two = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await one.storage.loadData();
+    await two.storage.loadData();
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    let closed = false;
+    // The first tab closes right after queueing its new wish, before storing the list.
+    keyValue.set = async (key: string, value: string) => {
+      if (closed) return;
+      await set(key, value);
+      if (key === 'actions' && value.includes('Lamp')) closed = true;
+    };
+    await one.storage.addItem(newWish('Lamp'));
+    await settle();
+    keyValue.set = set;
+    two.storage.setCurrency('EUR');
+    await settle();
+    expect(titles(two.storage.items)).toEqual(['Lamp']);
+    const three = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await three.storage.loadData();
+    await settle();
+    const inThree = three.storage.items[0]!;
+    const inTwo = two.storage.items[0]!;
+    inThree.comment = 'For the desk';
+    const savingThree = three.storage.saveItem(inThree);
+    inTwo.title = 'Blue lamp';
+    const savingTwo = two.storage.saveItem(inTwo);
+    await Promise.all([savingThree, savingTwo]);
+    await settle();
+    expect(storedJson<Item[]>(one.platform, 'items')).toMatchObject([{ title: 'Blue lamp', comment: 'For the desk' }]);
+  });
+
   it('make one exchange at a time', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() } });
     const sent = one.cloud.syncs.length;
