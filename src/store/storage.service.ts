@@ -404,12 +404,11 @@ export class StorageService implements SyncHost {
       const unstored = this.actions.filter((action) => !this.queue.wasStored(action));
       this.actions = [...stored, ...unstored];
       // A tab closed between storing the queue and storing the lists left lists that lack its last
-      // changes: they are mended from the queue, as at a start, or this tab would give the id of a
-      // queued new category to another and then find no record to rename or delete.
-      const adopted = new Set(stored.filter((action) => !this.queue.wasStored(action)));
+      // changes: they are mended from the stored queue, as at a start, or this tab would give the
+      // id of a queued new category to another and then find no record to rename or delete.
       const session = this.options.session?.id;
-      if (adopted.size && session && this.cloud.queueAccount === session) {
-        this.replayed(replayQueue(this.actions, this, adopted));
+      if (stored.length && session && this.cloud.queueAccount === session) {
+        this.replayed(replayQueue(this.actions, this, new Set(stored)));
       } else relinkQueuedRecords(this.actions, this.items, this.tags);
       this.queue.adopted(stored, unstored.length);
     }

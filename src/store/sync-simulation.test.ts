@@ -32,6 +32,19 @@ describe('devices of one account over the cloud service', () => {
     expect(faults).toBeGreaterThan(CASES);
   }, 120000);
 
+  // Seeds past the first cases that once found a loss, each run on every change since.
+  const FOUND_BEFORE = [
+    426750285, 646750053, 426750027, 426757198, 646753454, 646755440, 2000742117, 426753959, 426754642, 426755057,
+    426755175, 426755870, 426756870, 426756998, 426759017, 646752177, 61080630, 275785244,
+  ];
+  it(`lose no change in the ${FOUND_BEFORE.length} seeds that once found one`, async () => {
+    const service = simulatedService(harness);
+    for (const seed of FOUND_BEFORE) {
+      const result = await runCase(service, seed);
+      expect(result.problems, `seed ${seed}\n${result.trace.join('\n')}`).toEqual([]);
+    }
+  }, 60000);
+
   it('replay a seed exactly: the same seed gives the same case', async () => {
     const service = simulatedService(harness);
     for (let seed = FIRST_SEED; seed < FIRST_SEED + 20; seed++) {

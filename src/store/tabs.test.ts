@@ -163,7 +163,10 @@ describe('tabs sharing one stored state', () => {
     ['while it stores', 'options'],
     ['while it ends', 'stamp'],
   ])('store a change recorded during a step of the same tab %s, before the other tab’s step', async (_when, key) => {
-    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() }, connectionType: 'none' });
+    const [one, two] = await twoTabs({
+      stored: { items: [wish(1)], options: signedInOptions() },
+      connectionType: 'none',
+    });
     const keyValue = one.platform.keyValue;
     const set = keyValue.set.bind(keyValue);
     const labels = (actions: Array<{ item: Item & { label?: string } }>) =>
@@ -196,12 +199,18 @@ describe('tabs sharing one stored state', () => {
     expect(queues.at(-1)).toEqual(['From tab 2', 'Toys']);
     for (const change of ['From tab 2', 'Toys']) {
       const first = queues.findIndex((queue) => queue.includes(change));
-      expect(queues.slice(first).every((queue) => queue.includes(change)), `${change}: ${queues.join(' | ')}`).toBe(true);
+      expect(
+        queues.slice(first).every((queue) => queue.includes(change)),
+        `${change}: ${queues.join(' | ')}`,
+      ).toBe(true);
     }
   });
 
   it('keep the other tab’s change of a member this tab’s edit did not touch', async () => {
-    const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: signedInOptions() }, connectionType: 'none' });
+    const [one, two] = await twoTabs({
+      stored: { items: [wish(1)], options: signedInOptions() },
+      connectionType: 'none',
+    });
     const inOne = one.storage.getItem(1)!;
     const inTwo = two.storage.getItem(1)!;
     inOne.comment = 'Comment from tab 1';
@@ -221,7 +230,10 @@ describe('tabs sharing one stored state', () => {
     one.platform.network.type = 'wifi';
     await one.storage.doSyncUpdate();
     await settle();
-    expect(one.cloud.account(ADA.id).items[0]).toMatchObject({ title: 'Title from tab 2', comment: 'Comment from tab 1' });
+    expect(one.cloud.account(ADA.id).items[0]).toMatchObject({
+      title: 'Title from tab 2',
+      comment: 'Comment from tab 1',
+    });
   });
 
   it('keep a category whose tab closed after queueing it and before storing the list, when the other adds one', async () => {
@@ -282,6 +294,46 @@ describe('tabs sharing one stored state', () => {
     await Promise.all([savingThree, savingTwo]);
     await settle();
     expect(storedJson<Item[]>(one.platform, 'items')).toMatchObject([{ title: 'Blue lamp', comment: 'For the desk' }]);
+  });
+
+  it('rename a category that only the stored queue holds, after another tab wrote something else', async () => {
+    const locks = new MemoryStoreLocks();
+    const one = createStore({
+      stored: { items: [], categories: [], options: signedInOptions() },
+      connectionType: 'none',
+      lock: locks.tab(),
+    });
+    const two = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await one.storage.loadData();
+    await two.storage.loadData();
+    const keyValue = one.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    let closed = false;
+    // The first tab closes right after queueing its new category, before storing the list.
+    keyValue.set = async (key: string, value: string) => {
+      if (closed) return;
+      await set(key, value);
+      if (key === 'actions' && value.includes('Toys')) closed = true;
+    };
+    one.storage.addCategory('Toys');
+    await settle();
+    keyValue.set = set;
+    two.storage.setCurrency('EUR');
+    await settle();
+    // A third tab starts and stores its options: the stored list still lacks the category.
+    const three = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await three.storage.loadData();
+    three.storage.setCurrency('USD');
+    await settle();
+    expect(storedJson(one.platform, 'categories')).toEqual([]);
+    const toys = two.storage.tags.find((tag) => tag.label === 'Toys')!;
+    await two.storage.saveCategory({ ...toys, label: 'Toys and games' });
+    await settle();
+    const labels = (list: Array<{ label?: string; item?: { label?: string } }>) =>
+      list.map((entry) => entry.label ?? entry.item?.label);
+    expect(labels(storedJson(one.platform, 'categories')!)).toEqual(['Toys and games']);
+    // The add and the rename, both with the record as it is now.
+    expect(labels(storedJson(one.platform, 'actions')!)).toEqual(['Toys and games', 'Toys and games']);
   });
 
   it('make one exchange at a time', async () => {
