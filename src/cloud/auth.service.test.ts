@@ -461,6 +461,34 @@ describe('signing out', () => {
   });
 });
 
+describe('changes set aside at sign-out', () => {
+  it('show at the next sign-in, over the account’s older copy, and are stored so before they go out', async () => {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    await settle();
+    const cloudCopy = JSON.parse(JSON.stringify(f.storage.items[0])) as Item;
+    f.platform.network.type = 'none';
+    const kite = f.storage.items[0];
+    kite.title = 'Red kite';
+    await f.storage.saveItem(kite);
+    await f.auth.signOut();
+
+    f.platform.network.type = 'wifi';
+    f.api.cloudItems = [cloudCopy];
+    f.cloud.account(ACCOUNT_ID).items = [structuredClone(cloudCopy)];
+    const release = f.cloud.hold();
+    await f.auth.signIn();
+    await settle();
+    // The exchange that sends the change is out; the list already shows it, stored.
+    expect(f.storage.items.map((item) => item.title)).toEqual(['Red kite']);
+    expect(storedJson<Item[]>(f.platform, 'items')!.map((item) => item.title)).toEqual(['Red kite']);
+    release();
+    await settle();
+    expect(f.cloud.account(ACCOUNT_ID).items.map((item) => item.title)).toEqual(['Red kite']);
+    expect(f.storage.items.map((item) => item.title)).toEqual(['Red kite']);
+  });
+});
+
 describe('the account dialog', () => {
   it('signs out only when the dialog closes with signout', async () => {
     const f = await setUp({ items: LOCAL });

@@ -1044,11 +1044,18 @@ export class StorageService implements SyncHost {
     await this.queue.setAside(account, actions);
   }
 
-  /** Puts the queues set aside for the account, oldest first, before the live queue. */
-  takeAsideQueues(account: string): Promise<void> {
-    return this.queue.takeAside(account, (actions) => {
+  /**
+   * Puts the queues set aside for the account, oldest first, before the live queue. Their changes
+   * were made after what the cloud last answered (they never reached it): the lists take them up
+   * and are stored with them, so that another tab reading the queue finds its records as they were.
+   */
+  async takeAsideQueues(account: string): Promise<void> {
+    let changed = false;
+    await this.queue.takeAside(account, (actions) => {
       this.actions = [...actions, ...this.actions];
+      changed = replayQueue(this.actions, this, new Set(actions), true);
     });
+    if (changed) await this.saveData(true);
   }
 
   // ---- helpers

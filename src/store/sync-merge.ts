@@ -119,6 +119,8 @@ export function replayQueue(
   queue: Action[],
   lists: { items: Item[]; tags: Category[] },
   only: ReadonlySet<Action> | null = null,
+  /** With `only`: its updates are newer than the live records too (changes set aside unsent). */
+  overLive = false,
 ): boolean {
   let changed = false;
   const last = new Map<string, Action>();
@@ -130,7 +132,7 @@ export function replayQueue(
     const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
     if (action.action === ACTION_UPDATE) {
       const live = liveRecord(list, uidOf(action.item));
-      if (live && only) continue;
+      if (live && only && !overLive) continue;
       if (live && live !== action.item) {
         const id = live.id;
         syncItem(live as Item, action.item as Item);
