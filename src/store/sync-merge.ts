@@ -113,14 +113,18 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
  * the lists, so a change whose lists did not reach storage (the app was closed in between) is in
  * the queue alone: an update carries the record's latest state, a delete removes it. A live record
  * keeps the id it has: a merge may have given it the service's id after the copy was queued.
- * Afterwards the queue's updates point at the live records. Answers whether the lists changed.
+ * Afterwards the queue's updates point at the live records (but for `takenBack`). Answers whether
+ * the lists changed.
  */
 export function replayQueue(
   queue: Action[],
   lists: { items: Item[]; tags: Category[] },
   only: ReadonlySet<Action> | null = null,
-  /** With `only`: its updates are newer than the live records too (changes set aside unsent). */
-  overLive = false,
+  /**
+   * For changes set aside unsent and taken back: newer than the live records too, and their
+   * updates keep their own copies (a later change of the record has an action of its own).
+   */
+  takenBack = false,
 ): boolean {
   let changed = false;
   const last = new Map<string, Action>();
@@ -132,7 +136,7 @@ export function replayQueue(
     const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
     if (action.action === ACTION_UPDATE) {
       const live = liveRecord(list, uidOf(action.item));
-      if (live && only && !overLive) continue;
+      if (live && only && !takenBack) continue;
       if (live && live !== action.item) {
         const id = live.id;
         syncItem(live as Item, action.item as Item);
@@ -153,7 +157,7 @@ export function replayQueue(
       if (live) changed = true;
     }
   }
-  relinkQueuedRecords(queue, lists.items, lists.tags);
+  if (!takenBack) relinkQueuedRecords(queue, lists.items, lists.tags);
   return changed;
 }
 
