@@ -487,6 +487,37 @@ describe('changes set aside at sign-out', () => {
     expect(f.cloud.account(ACCOUNT_ID).items.map((item) => item.title)).toEqual(['Red kite']);
     expect(f.storage.items.map((item) => item.title)).toEqual(['Red kite']);
   });
+
+  it('and an edit made after the sign-in, before they went out, both reach the cloud', async () => {
+    const f = await setUp({ items: LOCAL });
+    await f.auth.signIn();
+    await settle();
+    const cloudCopy = JSON.parse(JSON.stringify(f.storage.items[0])) as Item;
+    f.platform.network.type = 'none';
+    const kite = f.storage.items[0];
+    kite.comment = 'For the beach';
+    await f.storage.saveItem(kite);
+    await f.auth.signOut();
+
+    f.api.cloudItems = [cloudCopy];
+    f.cloud.account(ACCOUNT_ID).items = [structuredClone(cloudCopy)];
+    f.platform.network.type = 'wifi';
+    // The sign-in goes through; the connection drops before the exchange that sends them.
+    const signIn = f.auth.signIn();
+    f.platform.network.type = 'none';
+    await signIn;
+    await settle();
+    const shown = f.storage.items[0];
+    shown.title = 'Red kite';
+    await f.storage.saveItem(shown);
+    f.platform.network.type = 'wifi';
+    await f.storage.doSyncUpdate();
+    await settle();
+    await f.storage.doSyncUpdate();
+    await settle();
+    expect(f.cloud.account(ACCOUNT_ID).items).toMatchObject([{ title: 'Red kite', comment: 'For the beach' }]);
+    expect(f.storage.items).toMatchObject([{ title: 'Red kite', comment: 'For the beach' }]);
+  });
 });
 
 describe('the account dialog', () => {

@@ -104,7 +104,10 @@ export class FakeCloud implements CloudApi {
         const record = action.item as { id: unknown; uid?: unknown };
         let index = record.uid ? list.findIndex((other) => uidOf(other) === record.uid) : -1;
         if (index < 0) index = list.findIndex((other) => String(other.id) === String(record.id));
-        if (index >= 0) list[index] = record;
+        const { fields } = action as { fields?: string[] };
+        // An update that names its members replaces only those, as the service does.
+        if (index >= 0 && fields) list[index] = withNamedMembers(list[index]!, record, fields);
+        else if (index >= 0) list[index] = record;
         else list.push(record);
         continue;
       }
@@ -124,6 +127,16 @@ export class FakeCloud implements CloudApi {
     state.options = sent.options;
     return JSON.parse(JSON.stringify(state)) as AccountAnswer;
   }
+}
+
+function withNamedMembers<T extends object>(stored: T, sent: object, fields: readonly string[]): T {
+  const next = { ...stored } as Record<string, unknown>;
+  for (const field of fields) {
+    if (field === 'id' || field === 'uid') continue;
+    if (field in sent) next[field] = (sent as Record<string, unknown>)[field];
+    else delete next[field];
+  }
+  return next as T;
 }
 
 /** Image files that record what the store asked of them. */
