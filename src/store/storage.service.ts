@@ -1046,16 +1046,19 @@ export class StorageService implements SyncHost {
 
   /**
    * Puts the queues set aside for the account, oldest first, before the live queue. Their changes
-   * were made after what the cloud last answered (they never reached it): the lists take them up
-   * and are stored with them, so that another tab reading the queue finds its records as they were.
+   * were made after what the cloud last answered (they never reached it): the lists take them up.
+   * The lists are stored before the queue that holds them, so that another tab reading that queue
+   * finds its records as they were; until that queue is stored the queues set aside stay stored.
    */
   async takeAsideQueues(account: string): Promise<void> {
-    let changed = false;
-    await this.queue.takeAside(account, (actions) => {
+    await this.queue.takeAside(account, async (actions) => {
       this.actions = [...actions, ...this.actions];
-      changed = replayQueue(this.actions, this, new Set(actions), true);
+      if (!replayQueue(this.actions, this, new Set(actions), true)) return;
+      await this.values.write(this.CATEGORIES, this.tags);
+      await this.values.write(this.ITEMS, this.items);
+      this.searcher.init(this.items);
+      this.deps.events.fire(DATA_LOADED);
     });
-    if (changed) await this.saveData(true);
   }
 
   // ---- helpers

@@ -115,7 +115,7 @@ export class StoredQueue {
    * Hands the queues set aside for the account, oldest first, to `adopt` (which puts them before
    * the live queue), and takes them out of storage once the live queue that holds them is stored.
    */
-  async takeAside(account: string, adopt: (actions: Action[]) => void): Promise<void> {
+  async takeAside(account: string, adopt: (actions: Action[]) => void | Promise<void>): Promise<void> {
     const prefix = `${ASIDE_PREFIX}${account}.`;
     const ownKey = (key: string) => key.startsWith(prefix) && /^\d+$/.test(key.slice(prefix.length));
     let stored: string[] = [];
@@ -137,7 +137,7 @@ export class StoredQueue {
     const actions = byTime.flatMap(([, list]) => list);
     // Nothing waits between taking the queues from memory and putting them in the live queue.
     for (const [key] of byTime) this.aside.delete(key);
-    adopt(actions);
+    await adopt(actions);
     this.changed();
     if (!(await this.write())) return;
     for (const key of stored) {
