@@ -476,10 +476,21 @@ describe('changes set aside at sign-out', () => {
     f.platform.network.type = 'wifi';
     f.api.cloudItems = [cloudCopy];
     f.cloud.account(ACCOUNT_ID).items = [structuredClone(cloudCopy)];
+    // What the stored list holds when the live queue first holds the change again.
+    let listBesideQueue: string[] | null = null;
+    const keyValue = f.platform.keyValue;
+    const set = keyValue.set.bind(keyValue);
+    keyValue.set = async (key: string, value: string) => {
+      if (key === 'actions' && value.includes('Red kite') && !listBesideQueue) {
+        listBesideQueue = storedJson<Item[]>(f.platform, 'items')!.map((item) => item.title);
+      }
+      return set(key, value);
+    };
     const release = f.cloud.hold();
     await f.auth.signIn();
     await settle();
-    // The exchange that sends the change is out; the list already shows it, stored.
+    // The exchange that sends the change is out; the list already shows it, stored first.
+    expect(listBesideQueue).toEqual(['Red kite']);
     expect(f.storage.items.map((item) => item.title)).toEqual(['Red kite']);
     expect(storedJson<Item[]>(f.platform, 'items')!.map((item) => item.title)).toEqual(['Red kite']);
     release();
