@@ -22,9 +22,11 @@ import {
   carryOverIdentities,
   creationTime,
   idKey,
+  mergeSetAsideUpdate,
   relinkQueuedRecords,
   replayQueue,
   syncItem,
+  type CloudCopy,
   type PendingChanges,
 } from './sync-merge';
 import { InProcessSteps } from '../platform/store-lock/in-process-steps';
@@ -1050,10 +1052,14 @@ export class StorageService implements SyncHost {
    * The lists are stored before the queue that holds them, so that another tab reading that queue
    * finds its records as they were; until that queue is stored the queues set aside stay stored.
    */
-  async takeAsideQueues(account: string): Promise<void> {
+  async takeAsideQueues(account: string, cloudCopy?: CloudCopy): Promise<void> {
     await this.queue.takeAside(account, async (actions) => {
       this.actions = [...actions, ...this.actions];
-      if (!replayQueue(this.actions, this, new Set(actions), true)) return;
+      // Told apart from the cloud's copy, a change goes onto the live record member by member;
+      // without one, the last change of a record stands for it whole.
+      const merged = cloudCopy ? actions.filter((action) => mergeSetAsideUpdate(action, this, cloudCopy)) : [];
+      const whole = actions.filter((action) => !merged.includes(action));
+      if (!replayQueue(this.actions, this, new Set(whole), true) && merged.length === 0) return;
       await this.values.write(this.CATEGORIES, this.tags);
       await this.values.write(this.ITEMS, this.items);
       this.searcher.init(this.items);

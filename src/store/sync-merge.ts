@@ -108,6 +108,38 @@ export function relinkQueuedRecords(queue: Action[], items: readonly Item[], tag
   }
 }
 
+/** The cloud's last copy of a record, as this device last heard it; undefined when there is none. */
+export type CloudCopy = (type: Action['type'], record: Item | Category) => Record<string, unknown> | undefined;
+
+/**
+ * Puts a change set aside at a sign-out onto the live record that the sign-in brought: each
+ * member the change made differ from the cloud's copy, unless the live record has changed that
+ * member itself since (an edit made after the sign-in is newer). The queued update then points at
+ * the live record, which holds both. False when there is no live record or no cloud copy to tell
+ * the change by.
+ */
+export function mergeSetAsideUpdate(
+  action: Action,
+  lists: { items: Item[]; tags: Category[] },
+  cloudCopy: CloudCopy,
+): boolean {
+  if (action.action !== ACTION_UPDATE) return false;
+  const list = (action.type === ACTION_TYPE_ITEM ? lists.items : lists.tags) as Array<Item | Category>;
+  const live = liveRecord(list, uidOf(action.item));
+  const cloud = live && cloudCopy(action.type, live);
+  if (!live || !cloud) return false;
+  const aside = action.item as unknown as Record<string, unknown>;
+  const target = live as unknown as Record<string, unknown>;
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  for (const key of new Set([...Object.keys(aside), ...Object.keys(cloud)])) {
+    if (key === 'id' || same(aside[key], cloud[key]) || !same(target[key], cloud[key])) continue;
+    if (key in aside) target[key] = aside[key];
+    else delete target[key];
+  }
+  action.item = live;
+  return true;
+}
+
 /**
  * Brings the stored lists up to the stored queue of their own account. The queue is written before
  * the lists, so a change whose lists did not reach storage (the app was closed in between) is in

@@ -13,7 +13,15 @@ import { isRecord } from './stored-shapes';
 import { holdsSameState } from './same-state';
 import { RetryPolicy } from './sync-retry';
 import { carryOverUids, cryptoRandomPart, uidOf } from './record-identity';
-import { idKey, mergeTags, noPendingChanges, pendingChanges, syncItem, type PendingChanges } from './sync-merge';
+import {
+  idKey,
+  mergeTags,
+  noPendingChanges,
+  pendingChanges,
+  syncItem,
+  type CloudCopy,
+  type PendingChanges,
+} from './sync-merge';
 
 export const SYNC_DELAY = 30000;
 /** While the app is on screen and signed in, the next exchange is never further away than this. */
@@ -39,7 +47,7 @@ export interface SyncHost {
   /** Keeps a queue that belongs to another account out of the way, without sending it. */
   setAsideQueue(account: string | null, actions: Action[]): Promise<void>;
   /** Puts the queues set aside for this account before the live queue. */
-  takeAsideQueues(account: string): Promise<void>;
+  takeAsideQueues(account: string, cloudCopy?: CloudCopy): Promise<void>;
   deleteImagesIfChanged(local: Item, returned: Item | null): Promise<unknown>;
   getNextItemId(): number;
   getNextTagId(): number;
@@ -285,7 +293,7 @@ export class CloudSync {
       }
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
       // Changes kept from an earlier sign-in of this account go out first.
-      await this.host.takeAsideQueues(session.id);
+      await this.host.takeAsideQueues(session.id, (type, record) => this.cloudCopy(type, record));
       if (!this.stillSignedInAs(session.id) || !this.claimQueue()) return null;
       return this.host.actions.slice();
     });
@@ -489,6 +497,11 @@ export class CloudSync {
       (key) => key !== 'id' && JSON.stringify(before[key]) !== JSON.stringify(now[key]),
     );
     return { ...action, fields };
+  }
+
+  private cloudCopy(type: ActionType, record: Item | Category): Record<string, unknown> | undefined {
+    const copy = this.cloudCopies.get(copyKey(type, record));
+    return copy === undefined ? undefined : (JSON.parse(copy) as Record<string, unknown>);
   }
 
   private keepCloudCopies(answer: CloudSettings): void {
