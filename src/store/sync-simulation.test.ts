@@ -36,7 +36,7 @@ describe('devices of one account over the cloud service', () => {
   const FOUND_BEFORE = [
     426750285, 646750053, 426750027, 426757198, 646753454, 646755440, 2000742117, 426753959, 426754642, 426755057,
     426755175, 426755870, 426756870, 426756998, 426759017, 646752177, 61080630, 275785244, 1838895130, 1838887875,
-    1800291778,
+    1800291778, 645117844, 238038541,
   ];
   it(`lose no change in the ${FOUND_BEFORE.length} seeds that once found one`, async () => {
     const service = simulatedService(harness);
