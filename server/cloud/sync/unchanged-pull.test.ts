@@ -76,7 +76,13 @@ it('the service answers a pull of an open app without writing the account', asyn
     const idToken = await h.google.token('ada');
     await h.post('signIn', { id: 'ada', idToken, settings: { items: [], tags: [], options: {} } });
     const update = { action: ACTION_UPDATE, type: ACTION_TYPE_ITEM, item: { id: 1, title: 'Lamp', uid: 'u1', ts: 1 } };
-    const written = await h.post('sync', { id: 'ada', idToken, options: {}, actions: [update], requestId: 'r'.repeat(32) });
+    const written = await h.post('sync', {
+      id: 'ada',
+      idToken,
+      options: {},
+      actions: [update],
+      requestId: 'r'.repeat(32),
+    });
     const before = writes;
     const pulls = [];
     for (let i = 0; i < 3; i++) pulls.push(await h.post('sync', { id: 'ada', idToken, options: {}, actions: [] }));
