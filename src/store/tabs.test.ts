@@ -28,6 +28,35 @@ async function twoTabs(options: HarnessOptions = {}): Promise<[StoreHarness, Sto
   return [first, second];
 }
 
+/**
+ * The tab whose store this is closes right after the first write of `key` that `closes` allows:
+ * that write lands, later ones are lost. `open()` lets writes through again (the tab is gone).
+ */
+function closeAfterWriting(platform: StoreHarness['platform'], key: string, closes: (value: string) => boolean) {
+  const keyValue = platform.keyValue;
+  const set = keyValue.set.bind(keyValue);
+  let closed = false;
+  keyValue.set = async (name: string, value: string) => {
+    if (closed) return;
+    await set(name, value);
+    if (name === key && closes(value)) closed = true;
+  };
+  return { open: () => (keyValue.set = set) };
+}
+
+/** Tabs of one browser, started one after the other; `more()` starts another over the same store. */
+async function tabsOver(stored: Record<string, unknown>, connectionType = 'none') {
+  const locks = new MemoryStoreLocks();
+  const one = createStore({ stored, connectionType, lock: locks.tab() });
+  const more = async () => {
+    const tab = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
+    await tab.storage.loadData();
+    return tab;
+  };
+  await one.storage.loadData();
+  return { one, two: await more(), more };
+}
+
 const titles = (items: readonly Item[] | undefined) => (items ?? []).map((item) => item.title).sort();
 
 describe('tabs sharing one stored state', () => {
@@ -66,19 +95,12 @@ describe('tabs sharing one stored state', () => {
 
   it('keep the writes of a tab closed before the end of its step', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: { notFirst: true } } });
-    const keyValue = one.platform.keyValue;
-    const set = keyValue.set.bind(keyValue);
-    let closed = false;
     // The first tab closes right after storing its wishes: nothing after that is written.
-    keyValue.set = async (key: string, value: string) => {
-      if (closed) return;
-      await set(key, value);
-      if (key === 'items') closed = true;
-    };
+    const closing = closeAfterWriting(one.platform, 'items', () => true);
     await one.storage.addItem(newWish('From tab 1'));
     await settle();
     expect(titles(storedJson(one.platform, 'items'))).toContain('From tab 1');
-    keyValue.set = set;
+    closing.open();
     await two.storage.addItem(newWish('From tab 2'));
     await settle();
     expect(titles(storedJson(two.platform, 'items'))).toEqual(['From tab 1', 'From tab 2', 'Wish 1']);
@@ -238,17 +260,10 @@ describe('tabs sharing one stored state', () => {
 
   it('keep a category whose tab closed after queueing it and before storing the list, when the other adds one', async () => {
     const [one, two] = await twoTabs({ stored: { items: [], options: signedInOptions() }, connectionType: 'none' });
-    const keyValue = one.platform.keyValue;
-    const set = keyValue.set.bind(keyValue);
-    let closed = false;
-    keyValue.set = async (key: string, value: string) => {
-      if (closed) return;
-      await set(key, value);
-      if (key === 'actions' && value.includes('Toys')) closed = true;
-    };
+    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Toys'));
     one.storage.addCategory('Toys');
     await settle();
-    keyValue.set = set;
+    closing.open();
     expect(storedJson(one.platform, 'categories') ?? []).toEqual([]);
     two.storage.addCategory('Books');
     await settle();
@@ -261,29 +276,16 @@ describe('tabs sharing one stored state', () => {
   });
 
   it('keep the other tab’s change of an untouched member of a wish this tab had from the queue alone', async () => {
-    const locks = new MemoryStoreLocks();
-    const stored = { items: [], options: signedInOptions() };
-    const one = createStore({ stored, connectionType: 'none', lock: locks.tab() });
-    const two = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
-    await one.storage.loadData();
-    await two.storage.loadData();
-    const keyValue = one.platform.keyValue;
-    const set = keyValue.set.bind(keyValue);
-    let closed = false;
+    const { one, two, more } = await tabsOver({ items: [], options: signedInOptions() });
     // The first tab closes right after queueing its new wish, before storing the list.
-    keyValue.set = async (key: string, value: string) => {
-      if (closed) return;
-      await set(key, value);
-      if (key === 'actions' && value.includes('Lamp')) closed = true;
-    };
+    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Lamp'));
     await one.storage.addItem(newWish('Lamp'));
     await settle();
-    keyValue.set = set;
+    closing.open();
     two.storage.setCurrency('EUR');
     await settle();
     expect(titles(two.storage.items)).toEqual(['Lamp']);
-    const three = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
-    await three.storage.loadData();
+    const three = await more();
     await settle();
     const inThree = three.storage.items[0]!;
     const inTwo = two.storage.items[0]!;
@@ -297,32 +299,16 @@ describe('tabs sharing one stored state', () => {
   });
 
   it('rename a category that only the stored queue holds, after another tab wrote something else', async () => {
-    const locks = new MemoryStoreLocks();
-    const one = createStore({
-      stored: { items: [], categories: [], options: signedInOptions() },
-      connectionType: 'none',
-      lock: locks.tab(),
-    });
-    const two = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
-    await one.storage.loadData();
-    await two.storage.loadData();
-    const keyValue = one.platform.keyValue;
-    const set = keyValue.set.bind(keyValue);
-    let closed = false;
+    const { one, two, more } = await tabsOver({ items: [], categories: [], options: signedInOptions() });
     // The first tab closes right after queueing its new category, before storing the list.
-    keyValue.set = async (key: string, value: string) => {
-      if (closed) return;
-      await set(key, value);
-      if (key === 'actions' && value.includes('Toys')) closed = true;
-    };
+    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Toys'));
     one.storage.addCategory('Toys');
     await settle();
-    keyValue.set = set;
+    closing.open();
     two.storage.setCurrency('EUR');
     await settle();
     // A third tab starts and stores its options: the stored list still lacks the category.
-    const three = createStore({ platform: one.platform, cloud: one.cloud, lock: locks.tab() });
-    await three.storage.loadData();
+    const three = await more();
     three.storage.setCurrency('USD');
     await settle();
     expect(storedJson(one.platform, 'categories')).toEqual([]);
