@@ -462,20 +462,25 @@ describe('signing out', () => {
 });
 
 describe('changes set aside at sign-out', () => {
-  it('show at the next sign-in, over the account’s older copy, and are stored so before they go out', async () => {
+  /** Signed out with `change` of the one wish unsent; the account still holds the wish as it was. */
+  async function signedOutWithUnsent(change: Partial<Item>): Promise<Fixture> {
     const f = await setUp({ items: LOCAL });
     await f.auth.signIn();
     await settle();
     const cloudCopy = JSON.parse(JSON.stringify(f.storage.items[0])) as Item;
     f.platform.network.type = 'none';
     const kite = f.storage.items[0];
-    kite.title = 'Red kite';
+    Object.assign(kite, change);
     await f.storage.saveItem(kite);
     await f.auth.signOut();
-
-    f.platform.network.type = 'wifi';
     f.api.cloudItems = [cloudCopy];
     f.cloud.account(ACCOUNT_ID).items = [structuredClone(cloudCopy)];
+    return f;
+  }
+
+  it('show at the next sign-in, over the account’s older copy, and are stored so before they go out', async () => {
+    const f = await signedOutWithUnsent({ title: 'Red kite' });
+    f.platform.network.type = 'wifi';
     // What the stored list holds when the live queue first holds the change again.
     let listBesideQueue: string[] | null = null;
     const keyValue = f.platform.keyValue;
@@ -500,18 +505,7 @@ describe('changes set aside at sign-out', () => {
   });
 
   it('and an edit made after the sign-in, before they went out, both reach the cloud', async () => {
-    const f = await setUp({ items: LOCAL });
-    await f.auth.signIn();
-    await settle();
-    const cloudCopy = JSON.parse(JSON.stringify(f.storage.items[0])) as Item;
-    f.platform.network.type = 'none';
-    const kite = f.storage.items[0];
-    kite.comment = 'For the beach';
-    await f.storage.saveItem(kite);
-    await f.auth.signOut();
-
-    f.api.cloudItems = [cloudCopy];
-    f.cloud.account(ACCOUNT_ID).items = [structuredClone(cloudCopy)];
+    const f = await signedOutWithUnsent({ comment: 'For the beach' });
     f.platform.network.type = 'wifi';
     // The sign-in goes through; the connection drops before the exchange that sends them.
     const signIn = f.auth.signIn();

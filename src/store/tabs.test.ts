@@ -4,6 +4,7 @@ import { MemoryStoreLocks } from '../platform/store-lock/store-lock.memory';
 import type { Item } from './records';
 import {
   ADA,
+  closeAfterWrite,
   createStore,
   newWish,
   settle,
@@ -26,22 +27,6 @@ async function twoTabs(options: HarnessOptions = {}): Promise<[StoreHarness, Sto
   await second.storage.loadData();
   await settle();
   return [first, second];
-}
-
-/**
- * The tab whose store this is closes right after the first write of `key` that `closes` allows:
- * that write lands, later ones are lost. `open()` lets writes through again (the tab is gone).
- */
-function closeAfterWriting(platform: StoreHarness['platform'], key: string, closes: (value: string) => boolean) {
-  const keyValue = platform.keyValue;
-  const set = keyValue.set.bind(keyValue);
-  let closed = false;
-  keyValue.set = async (name: string, value: string) => {
-    if (closed) return;
-    await set(name, value);
-    if (name === key && closes(value)) closed = true;
-  };
-  return { open: () => (keyValue.set = set) };
 }
 
 /** Tabs of one browser, started one after the other; `more()` starts another over the same store. */
@@ -96,7 +81,7 @@ describe('tabs sharing one stored state', () => {
   it('keep the writes of a tab closed before the end of its step', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: { notFirst: true } } });
     // The first tab closes right after storing its wishes: nothing after that is written.
-    const closing = closeAfterWriting(one.platform, 'items', () => true);
+    const closing = closeAfterWrite(one.platform, 'items', () => true);
     await one.storage.addItem(newWish('From tab 1'));
     await settle();
     expect(titles(storedJson(one.platform, 'items'))).toContain('From tab 1');
@@ -260,7 +245,7 @@ describe('tabs sharing one stored state', () => {
 
   it('keep a category whose tab closed after queueing it and before storing the list, when the other adds one', async () => {
     const [one, two] = await twoTabs({ stored: { items: [], options: signedInOptions() }, connectionType: 'none' });
-    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Toys'));
+    const closing = closeAfterWrite(one.platform, 'actions', (value) => value.includes('Toys'));
     one.storage.addCategory('Toys');
     await settle();
     closing.open();
@@ -278,7 +263,7 @@ describe('tabs sharing one stored state', () => {
   it('keep the other tab’s change of an untouched member of a wish this tab had from the queue alone', async () => {
     const { one, two, more } = await tabsOver({ items: [], options: signedInOptions() });
     // The first tab closes right after queueing its new wish, before storing the list.
-    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Lamp'));
+    const closing = closeAfterWrite(one.platform, 'actions', (value) => value.includes('Lamp'));
     await one.storage.addItem(newWish('Lamp'));
     await settle();
     closing.open();
@@ -301,7 +286,7 @@ describe('tabs sharing one stored state', () => {
   it('rename a category that only the stored queue holds, after another tab wrote something else', async () => {
     const { one, two, more } = await tabsOver({ items: [], categories: [], options: signedInOptions() });
     // The first tab closes right after queueing its new category, before storing the list.
-    const closing = closeAfterWriting(one.platform, 'actions', (value) => value.includes('Toys'));
+    const closing = closeAfterWrite(one.platform, 'actions', (value) => value.includes('Toys'));
     one.storage.addCategory('Toys');
     await settle();
     closing.open();

@@ -288,25 +288,26 @@ export function actionsOf(storage: StorageService): Array<{ action: number; type
 
 /**
  * Closes the app right after the first write of `key` that `when` allows: that write lands, every
- * later one is lost, and the timers of the closed run are dropped. `closed()` tells whether it happened.
+ * later one is lost, and the timers of the closed run are dropped. `closed()` tells whether it
+ * happened; `open()` lets writes through again (another tab goes on over the same store).
  */
 export function closeAfterWrite(
   platform: MemoryPlatform,
   key: string,
-  when: () => boolean = () => true,
-): { closed(): boolean } {
+  when: (value: string) => boolean = () => true,
+): { closed(): boolean; open(): void } {
   const keyValue = platform.keyValue;
   const set = keyValue.set.bind(keyValue);
   let closed = false;
   keyValue.set = async (name: string, value: string) => {
     if (closed) return;
     await set(name, value);
-    if (name === key && when()) {
+    if (name === key && when(value)) {
       closed = true;
       vi.clearAllTimers();
     }
   };
-  return { closed: () => closed };
+  return { closed: () => closed, open: () => (keyValue.set = set) };
 }
 
 /** Runs `step` once, the first time the key-value store writes `key`, before that write lands. */
