@@ -142,13 +142,12 @@ export class PriceReader {
   }
 }
 
+// The regular expression engine scans for a digit faster than a loop over the characters.
+const DIGIT = /[0-9]/;
+
 /** An amount needs a digit to be worth anything, so texts without one need no pattern. */
 export function hasDigit(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) return true;
-  }
-  return false;
+  return DIGIT.test(text);
 }
 
 function isCurrencySymbol(node: DomNode | null | undefined): node is DomElement {
