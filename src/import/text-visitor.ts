@@ -13,6 +13,10 @@ import { VisiblePriceReader } from './visible-prices';
  */
 export class PageTextVisitor implements TextVisitor {
   private textOrder = 0;
+  // The last two texts that held nothing to read. Most texts are the white space between tags,
+  // repeated over and over: met again, such a text is only counted.
+  private idleA: string | null = null;
+  private idleB: string | null = null;
 
   constructor(
     private readonly reader: PriceReader,
@@ -24,17 +28,30 @@ export class PageTextVisitor implements TextVisitor {
 
   text(node: DomNode, text: string, inPriceNode: boolean): void {
     this.textOrder++;
-    // Only short texts with a digit can hold a price; most texts are white space between tags.
-    const digit = text.length <= VisiblePriceReader.MAX_TEXT && hasDigit(text);
-    if (digit) this.visible.readText(node, text, this.textOrder);
-    const price = digit ? this.reader.searchForPrice(text) : null;
+    if (text === this.idleA || text === this.idleB) return;
+    // Only short texts with a digit can hold a price.
+    const short = text.length <= VisiblePriceReader.MAX_TEXT;
+    const digit = short && hasDigit(text);
+    if (digit) this.readPrices(node, text, inPriceNode);
+    // The shortest address, "http://jpg", has ten characters.
+    if (text.length >= 10 && text.includes('http')) this.readPictures(text);
+    else if (short && !digit) {
+      this.idleB = this.idleA;
+      this.idleA = text;
+    }
+  }
+
+  private readPrices(node: DomNode, text: string, inPriceNode: boolean): void {
+    this.visible.readText(node, text, this.textOrder);
+    const price = this.reader.searchForPrice(text);
     if (price) {
       this.prices.push(price);
       if (inPriceNode) this.metaPrices.push(price);
     }
-    // The shortest address, "http://jpg", has ten characters.
-    if (text.length >= 10 && text.includes('http'))
-      for (const address of findPictureAddresses(text)) this.pictures.add(address);
+  }
+
+  private readPictures(text: string): void {
+    for (const address of findPictureAddresses(text)) this.pictures.add(address);
   }
 
   passHeading(): void {
