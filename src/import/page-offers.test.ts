@@ -100,6 +100,14 @@ describe('visible prices', () => {
       ['19.99 USD'],
     ],
     ['amount and sign in neighbouring elements', '<p><span>19,99</span><span>€</span></p>', 'de', ['19.99 EUR']],
+    ['an amount alone in its element, the sign a text beside it', '<p><b>19</b>€</p>', 'de', ['19 EUR']],
+    ['an amount beside an empty element, the sign after both', '<p><b>19<i></i></b>€</p>', 'de', ['19 EUR']],
+    [
+      'an amount alone two elements deep, the sign beyond the elements read',
+      '<p><span>$</span><b><i>19</i></b></p>',
+      'com',
+      [],
+    ],
     ['a price-named element', '<div class="product-price">19,99 €</div>', 'de', ['19.99 EUR priceNamed']],
     ['struck through', '<p><del>25 €</del></p>', 'de', ['25 EUR old']],
     [

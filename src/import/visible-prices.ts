@@ -75,14 +75,23 @@ export class VisiblePriceReader {
     const compact = compactSpaces(text);
     if (this.readPrices(node, compact, order)) return;
     if (compact.length > 12 || !LONE_AMOUNT.test(compact)) return;
-    // An amount alone: its sign (or its cents) stands in a neighbouring element.
+    // An amount alone: its sign (or its cents) stands in a neighbouring element. While an element
+    // holds nothing but the text, through single children, its joined text is the text itself,
+    // read already.
+    let child: DomNode = node;
     let element = node.parentNode;
-    for (let level = 0; level < CLIMB && isElement(element); level++, element = element.parentNode) {
+    let alone = true;
+    for (let level = 0; level < CLIMB && isElement(element); level++) {
       if (this.tried.has(element)) return;
       this.tried.add(element);
-      const joined = joinedText(element);
-      if (joined === null) return;
-      if (this.readPrices(node, joined, order)) return;
+      alone &&= element.firstChild === child && child.nextSibling === null;
+      if (!alone) {
+        const joined = joinedText(element);
+        if (joined === null) return;
+        if (this.readPrices(node, joined, order)) return;
+      }
+      child = element;
+      element = element.parentNode;
     }
   }
 
