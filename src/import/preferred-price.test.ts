@@ -64,6 +64,37 @@ describe('bestVisible', () => {
     }
   });
 
+  // Each price: its id, value, distance from the heading, and whether it is named a price and old.
+  it.each<[string, [string, number, number | null, boolean, boolean][], string[]]>([
+    [
+      'an unnamed price is read no further once that alone keeps it from winning',
+      [
+        ['best', 49, 2, true, false],
+        ['again', 49, null, true, true],
+        ['unnamed', 19, 0, false, false],
+      ],
+      ['best priceNamed', 'best old', 'best aside', 'again old', 'unnamed priceNamed'],
+    ],
+    [
+      'the texts repeating a price are read only until they earn the most bonus',
+      ['best', 'b', 'c', 'd', 'e', 'f'].map((id) => [id, 49, 2, true, false]),
+      ['best priceNamed', ...['best', 'b', 'c', 'd'].flatMap((id) => [`${id} old`, `${id} aside`])],
+    ],
+  ])('%s', (_case, prices, expected) => {
+    const read = new Set<string>();
+    const visible = prices.map(([id, value, afterHeading, named, old]) => {
+      const e = evidence({ value, currency: { code: 'EUR' } } as Price, 'visible', { afterHeading });
+      const note = <T>(signal: string, v: T) => (read.add(`${id} ${signal}`), v);
+      return Object.defineProperties(e, {
+        priceNamed: { get: () => note('priceNamed', named) },
+        old: { get: () => note('old', old) },
+        aside: { get: () => note('aside', false) },
+      });
+    });
+    expect(bestVisible(visible)).toBe(visible[0]);
+    expect([...read].sort()).toEqual([...expected].sort());
+  });
+
   it('leaves the surroundings of prices that cannot win unread', () => {
     const read: number[] = [];
     const watched = (value: number, afterHeading: number | null, named: boolean) => {

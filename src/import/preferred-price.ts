@@ -150,7 +150,8 @@ function scoreOf(
  * The best-placed visible price, the earliest on a tie. Each price's score needs its
  * surroundings read, so prices are scored in order of the best score they could reach (named,
  * current, repeated by every other text of the same price) and the rest are passed over unread
- * once none of them can beat the best so far.
+ * once none of them can beat the best so far. A price's own signals are read one at a time, and
+ * its repeats only up to the bonus they can earn.
  */
 export function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | null {
   const key = (e: PriceEvidence) => `${e.price.currency.code} ${e.price.value}`;
@@ -161,23 +162,36 @@ export function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | 
     if (group) group.push(visible[i]);
     else sameKey.set(k, [visible[i]]);
   });
-  // The texts beyond the first that show a price as current.
+  // The texts beyond the first that show a price as current, counted only as far as they score.
   const repeats = new Map<string, number>();
   const repeatsOf = (k: string) =>
-    remembered(repeats, k, () => Math.max(0, sameKey.get(k)!.filter((e) => !e.old && !e.aside).length - 1));
-  const bounds = visible.map((e, i) =>
-    scoreOf(true, false, false, e.afterHeading, Math.max(0, sameKey.get(keys[i])!.length - 1)),
-  );
+    remembered(repeats, k, () => {
+      let current = 0;
+      for (const e of sameKey.get(k)!) if (!e.old && !e.aside && ++current > REPEAT_BONUS_CAP) break;
+      return Math.max(0, current - 1);
+    });
+  const mostRepeats = (i: number) => Math.max(0, sameKey.get(keys[i])!.length - 1);
+  const bounds = visible.map((e, i) => scoreOf(true, false, false, e.afterHeading, mostRepeats(i)));
   const order = visible.map((_, i) => i).sort((a, b) => bounds[b] - bounds[a] || a - b);
   let best = -1;
   let bestScore = -Infinity;
+  // Whether a price at `i` scoring at most `score` could still be chosen.
+  const canWin = (score: number, i: number) => score > bestScore || (score === bestScore && i < best);
   for (const i of order) {
     if (bounds[i] < bestScore) break;
     // At best a tie, which the earlier price wins.
     if (bounds[i] === bestScore && i > best) continue;
     const e = visible[i];
-    const score = scoreOf(e.priceNamed, e.old, e.aside, e.afterHeading, repeatsOf(keys[i]));
-    if (score > bestScore || (score === bestScore && i < best)) {
+    // The next signal is read only while the price can still win: the ones not read yet can
+    // only lower its score.
+    const named = e.priceNamed;
+    if (!canWin(scoreOf(named, false, false, e.afterHeading, mostRepeats(i)), i)) continue;
+    const old = e.old;
+    if (old && !canWin(scoreOf(named, old, false, e.afterHeading, mostRepeats(i)), i)) continue;
+    const aside = e.aside;
+    if (aside && !canWin(scoreOf(named, old, aside, e.afterHeading, mostRepeats(i)), i)) continue;
+    const score = scoreOf(named, old, aside, e.afterHeading, repeatsOf(keys[i]));
+    if (canWin(score, i)) {
       best = i;
       bestScore = score;
     }
