@@ -13,6 +13,11 @@ export interface DomNode {
   readonly parentNode: DomNode | null;
 }
 
+/** A text node: its `data` is its `nodeValue`, which browsers hand out more slowly. */
+export interface DomText extends DomNode {
+  readonly data: string;
+}
+
 export interface DomElement extends DomNode {
   /** The tag name in lower case for HTML elements. */
   readonly localName: string;

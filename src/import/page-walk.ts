@@ -3,6 +3,7 @@ import {
   type DomDocument,
   type DomElement,
   type DomNode,
+  type DomText,
   ELEMENT_NODE,
   isElement,
   isText,
@@ -74,6 +75,7 @@ function readItemProp(node: DomElement, visitor: TextVisitor): boolean {
 const SHOW_TEXT = 0x4;
 
 export interface TreeWalkerDocument extends DomDocument {
+  /** Shown only texts, the walker's nodes are text nodes. */
   createTreeWalker(root: DomNode, whatToShow: number): { currentNode: DomNode; nextNode(): DomNode | null };
 }
 
@@ -121,7 +123,7 @@ export function walkTexts(
     }
     const inPrice = node === nextPriceText;
     if (inPrice) nextPriceText = ++priceAt < priceTexts.length ? priceTexts[priceAt] : null;
-    visitor.text(node, node.nodeValue ?? '', inPrice);
+    visitor.text(node, (node as DomText).data, inPrice);
   }
   // Joined prices and a heading with no text at or after them.
   while (joinedAt < joined.length) visitor.addMetaPrice(joined[joinedAt++].price);
