@@ -14,57 +14,48 @@ const SLASH = 0x2f;
 const BACKSLASH = 0x5c;
 // The regular expression engine scans for these natively, far faster than a loop over characters.
 const STOP = /[ '",]/g;
-const EXTENSION = /jpe?g|png/g;
-
-// The first match of `search` at or after `from`; the text's length if none.
-function firstAt(search: RegExp, text: string, from: number): number {
-  search.lastIndex = from;
-  return search.exec(text)?.index ?? text.length;
-}
 
 /**
  * Every non-overlapping match of the picture pattern, left to right, in time linear in the text.
  * The pattern itself restarts its lazy scan at every "http", which is quadratic on long runs
- * such as "http://http://..." without a stop character; here the next stop character and the
- * next extension are each found once and reused by every start that lies before them.
+ * such as "http://http://..." without a stop character. Here each start's run ends at the next
+ * stop character, found once and reused by every start before it, and only the run is searched
+ * for an extension: a run found without one is not searched again from a later start inside it.
  */
 export function findPictureAddresses(text: string): string[] {
   const found: string[] = [];
   const n = text.length;
-  // Cached results: the first stop character (or extension start) at or after `*From`; n if none.
+  // The first stop character at or after `stopFrom` is at `stopAt` (n if none).
   let stopFrom = n + 1;
   let stopAt = n;
-  let extFrom = n + 1;
-  let extAt = n;
-
-  const nextStop = (from: number): number => {
-    if (from >= stopFrom && from <= stopAt) return stopAt;
-    stopFrom = from;
-    return (stopAt = firstAt(STOP, text, from));
-  };
-  const nextExtension = (from: number): number => {
-    if (from >= extFrom && from <= extAt) return extAt;
-    extFrom = from;
-    return (extAt = firstAt(EXTENSION, text, from));
-  };
+  // No extension starts in [clearFrom, clearTo), which ends at a stop character or the text's end.
+  let clearFrom = n + 1;
+  let clearTo = n;
 
   let pos = 0;
   while (pos < n) {
     const start = text.indexOf('http', pos);
     if (start < 0) break;
+    pos = start + 1;
     const runStart = prefixEnd(text, start);
-    if (runStart < 0) {
-      pos = start + 1;
+    if (runStart < 0 || (runStart >= clearFrom && runStart <= clearTo)) continue;
+    if (runStart < stopFrom || runStart > stopAt) {
+      stopFrom = runStart;
+      STOP.lastIndex = runStart;
+      stopAt = STOP.exec(text)?.index ?? n;
+    }
+    let end = 0;
+    for (let i = runStart; i < stopAt && end === 0; i++) {
+      const length = extensionLength(text, i);
+      if (length > 0) end = i + length;
+    }
+    if (end === 0) {
+      clearFrom = runStart;
+      clearTo = stopAt;
       continue;
     }
-    const ext = nextExtension(runStart);
-    if (ext < n && ext < nextStop(runStart)) {
-      const end = ext + extensionLength(text, ext);
-      found.push(text.slice(start, end));
-      pos = end;
-    } else {
-      pos = start + 1;
-    }
+    found.push(text.slice(start, end));
+    pos = end;
   }
   return found;
 }
