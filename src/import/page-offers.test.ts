@@ -108,6 +108,12 @@ describe('visible prices', () => {
       'com',
       [],
     ],
+    [
+      'an amount met alone first, then again with its sign beside it',
+      '<p><b>19</b></p><p>Größe 42</p><p><b>19</b>€</p><p>Größe 42</p>',
+      'de',
+      ['19 EUR'],
+    ],
     ['a price-named element', '<div class="product-price">19,99 €</div>', 'de', ['19.99 EUR priceNamed']],
     ['struck through', '<p><del>25 €</del></p>', 'de', ['25 EUR old']],
     [

@@ -44,6 +44,9 @@ export class VisiblePriceReader {
   private readonly signs: Signs;
   private readonly context = new PriceContext();
   private readonly tried = new Set<DomNode>();
+  // Texts that showed no price and no amount to join with a neighbour: what they show depends on
+  // the text alone, and pages repeat such texts (counts, dates, ratings) many times.
+  private readonly barren = new Set<string>();
   // Each sign's currency, looked up once per page: the catalogue search is the slow part.
   private readonly bySign = new Map<string, Currency | null>();
   private readonly domainCurrency: Currency | null;
@@ -71,10 +74,13 @@ export class VisiblePriceReader {
 
   /** One text node met in document order, at position `order` among the page's texts. */
   readText(node: DomNode, text: string, order: number): void {
-    if (this.found.length >= MAX_FOUND || text.length > MAX_TEXT) return;
+    if (this.found.length >= MAX_FOUND || text.length > MAX_TEXT || this.barren.has(text)) return;
     const compact = compactSpaces(text);
     if (this.readPrices(node, compact, order)) return;
-    if (compact.length > 12 || !LONE_AMOUNT.test(compact)) return;
+    if (compact.length > 12 || !LONE_AMOUNT.test(compact)) {
+      this.barren.add(text);
+      return;
+    }
     // An amount alone: its sign (or its cents) stands in a neighbouring element. While an element
     // holds nothing but the text, through single children, its joined text is the text itself,
     // read already.
