@@ -75,7 +75,7 @@ function readItemProp(node: DomElement, visitor: TextVisitor): boolean {
 const SHOW_TEXT = 0x4;
 
 export interface TreeWalkerDocument extends DomDocument {
-  /** Shown only texts, the walker's nodes are text nodes. */
+  /** With SHOW_TEXT alone, every node the walker returns is a text node. */
   createTreeWalker(root: DomNode, whatToShow: number): { currentNode: DomNode; nextNode(): DomNode | null };
 }
 

@@ -44,12 +44,8 @@ export function findPictureAddresses(text: string): string[] {
       STOP.lastIndex = runStart;
       stopAt = STOP.exec(text)?.index ?? n;
     }
-    let end = 0;
-    for (let i = runStart; i < stopAt && end === 0; i++) {
-      const length = extensionLength(text, i);
-      if (length > 0) end = i + length;
-    }
-    if (end === 0) {
+    const end = extensionEnd(text, runStart, stopAt);
+    if (end < 0) {
       clearFrom = runStart;
       clearTo = stopAt;
       continue;
@@ -72,6 +68,15 @@ function prefixEnd(text: string, start: number): number {
     else return -1;
   }
   return i;
+}
+
+// Where the first "jpg", "jpeg" or "png" starting in [from, to) ends; -1 if none starts there.
+function extensionEnd(text: string, from: number, to: number): number {
+  for (let i = from; i < to; i++) {
+    const length = extensionLength(text, i);
+    if (length > 0) return i + length;
+  }
+  return -1;
 }
 
 // Length of "jpg", "jpeg" or "png" starting at i, else 0.

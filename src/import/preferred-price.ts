@@ -184,12 +184,15 @@ export function bestVisible(visible: readonly PriceEvidence[]): PriceEvidence | 
     const e = visible[i];
     // The next signal is read only while the price can still win: the ones not read yet can
     // only lower its score.
+    const most = mostRepeats(i);
+    const stillWins = (named: boolean, old: boolean, aside: boolean) =>
+      canWin(scoreOf(named, old, aside, e.afterHeading, most), i);
     const named = e.priceNamed;
-    if (!canWin(scoreOf(named, false, false, e.afterHeading, mostRepeats(i)), i)) continue;
+    if (!stillWins(named, false, false)) continue;
     const old = e.old;
-    if (old && !canWin(scoreOf(named, old, false, e.afterHeading, mostRepeats(i)), i)) continue;
+    if (old && !stillWins(named, old, false)) continue;
     const aside = e.aside;
-    if (aside && !canWin(scoreOf(named, old, aside, e.afterHeading, mostRepeats(i)), i)) continue;
+    if (aside && !stillWins(named, old, aside)) continue;
     const score = scoreOf(named, old, aside, e.afterHeading, repeatsOf(keys[i]));
     if (canWin(score, i)) {
       best = i;

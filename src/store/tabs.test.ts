@@ -81,7 +81,7 @@ describe('tabs sharing one stored state', () => {
   it('keep the writes of a tab closed before the end of its step', async () => {
     const [one, two] = await twoTabs({ stored: { items: [wish(1)], options: { notFirst: true } } });
     // The first tab closes right after storing its wishes: nothing after that is written.
-    const closing = closeAfterWrite(one.platform, 'items', () => true);
+    const closing = closeAfterWrite(one.platform, 'items');
     await one.storage.addItem(newWish('From tab 1'));
     await settle();
     expect(titles(storedJson(one.platform, 'items'))).toContain('From tab 1');
