@@ -8,7 +8,8 @@ import { loadPricePages, PRICE_PAGES_DIR } from './support/price-pages';
 // ParsedPage in headless Chromium on large generated shop pages, against DOMParser alone on the
 // same HTML. The extraction (everything but the DOM build) should stay within half of the DOM's
 // own time. Then on the saved real shop pages, when they are there: all of them read by
-// ParsedPage should take at most 1.2 × the time DOMParser alone takes for them. Both are timed
+// ParsedPage, its own tree build included, should take at most 1.2 × the time DOMParser alone
+// takes for them; the extraction alone, on DOMParser's documents, is printed beside. Both are timed
 // in the same browser page, interleaved page by page over many rounds, so that load from other
 // work on a shared machine falls on both alike; each page counts with its median over the rounds.
 // The median page is printed too, without a target: the reading weighs more on small pages,
@@ -65,7 +66,10 @@ try {
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   if (!real) console.log(`\nNo saved real pages at ${PRICE_PAGES_DIR}: the real-page ratio is skipped.`);
   else {
-    type Bench = { loadReal(list: unknown[]): number; timeRealRound(round: number): { dom: number[]; page: number[] } };
+    type Bench = {
+      loadReal(list: unknown[]): number;
+      timeRealRound(round: number): { dom: number[]; page: number[]; extraction: number[] };
+    };
     await page.evaluate(
       (list) => (globalThis as unknown as { parserBench: Bench }).parserBench.loadReal(list),
       real.map(({ url, html }) => ({ url, html })),
@@ -73,6 +77,7 @@ try {
     // Per page, one list of times per parser; the first round warms the JIT and is dropped.
     const doms: number[][] = real.map(() => []);
     const wholes: number[][] = real.map(() => []);
+    const extractions: number[][] = real.map(() => []);
     const roundRatios: number[] = [];
     for (let round = 0; round <= REAL_ROUNDS; round++) {
       const times = await page.evaluate(
@@ -82,6 +87,7 @@ try {
       if (round === 0) continue;
       times.dom.forEach((ms, i) => doms[i].push(ms));
       times.page.forEach((ms, i) => wholes[i].push(ms));
+      times.extraction.forEach((ms, i) => extractions[i].push(ms));
       roundRatios.push(sum(times.page) / sum(times.dom));
     }
     const dom = doms.map(median);
@@ -105,6 +111,10 @@ try {
         median(whole).toFixed(1),
         ofMedians.toFixed(3),
       ].join(' | '),
+    );
+    const extracted = sum(extractions.map(median));
+    console.log(
+      `the extraction alone, on DOMParser's documents: ${extracted.toFixed(0)} ms in total, ${(extracted / sum(dom)).toFixed(3)} of DOMParser's time`,
     );
     roundRatios.sort((a, b) => a - b);
     console.log(

@@ -12,8 +12,10 @@ import { useChromium } from './support/use-chromium';
 // engine; Node's tests read them through parse5 and plain walks. Both must come to the same page.
 const browser = useChromium();
 let script = '';
+let treeScript = '';
 beforeAll(async () => {
   script = await pageScript(path.join(import.meta.dirname, 'support/page-reading-in-page.ts'));
+  treeScript = await pageScript(path.join(import.meta.dirname, 'support/page-tree-in-page.ts'));
 });
 
 const fixture = fs.readFileSync(path.join(import.meta.dirname, '../src/import/fixtures/shop-page.html'), 'utf8');
@@ -49,6 +51,13 @@ const pages: [string, string][] = [
     ),
   ],
   [
+    'microdata on the html element itself',
+    '<!DOCTYPE html><html lang="en" itemscope itemtype="https://schema.org/Product"><head><title>T</title>' +
+      '<meta itemprop="name" content="Mug"></head><body><h1>Mug</h1><div itemprop="offers" itemscope ' +
+      'itemtype="https://schema.org/Offer"><meta itemprop="priceCurrency" content="EUR">' +
+      '<span itemprop="price" content="12.90">12,90 €</span></div></body></html>',
+  ],
+  [
     'microdata and a price written across elements',
     body(
       '<div itemscope itemtype="https://schema.org/Product"><h1 itemprop="name">Mug</h1>' +
@@ -72,6 +81,71 @@ describe('a page read in Chromium and in Node', () => {
       const inNode: PageReading = readPage('https://www.shop.de/p/1', html, parseHtml);
       expect(inChromium).toEqual(JSON.parse(JSON.stringify(inNode)));
       expect(inNode.prices.length).toBeGreaterThan(0);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+// The app builds a page's tree beneath an html element outside any document, where it can tell
+// that this gives DOMParser's tree; otherwise it parses the page as a document.
+const trees: [string, string, boolean][] = [
+  [
+    'a doctype and an html start tag with attributes',
+    '<!DOCTYPE html><html lang="de" class="a>b" itemscope><body><p>1</p>',
+    true,
+  ],
+  [
+    'no doctype: quirks mode, where a table stays inside a paragraph',
+    '<p>a<table><tr><td>1</td></tr></table><b>x</b>',
+    true,
+  ],
+  [
+    'a doctype of quirks mode, in capitals, after a prolog and comments',
+    '<?xml version="1.0"?>\n<!-- one --><!---->\n<!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01 Transitional//EN">' +
+      '<!--[if IE]><p>old</p><![endif]--><HTML LANG=fr><p>a<table><tr><td>1</td></tr></table>',
+    true,
+  ],
+  ['a doctype only inside a comment', '<!-- <!DOCTYPE html> --><p class="Price">a<table></table>', true],
+  [
+    'comments after the body and after the html end tag',
+    '<!doctype html><html><body><p>1</p></body><!-- kept --></html>\n<!-- outside --><!-- outside too -->\n',
+    true,
+  ],
+  ['text after the html end tag', '<!doctype html><html><body><p>1</p></body></html>tail<!-- inside -->', true],
+  [
+    "the title beside a picture's own title",
+    '<!doctype html><title> Mug \n for tea </title><svg><title>Icon</title></svg>',
+    true,
+  ],
+  ['only a comment', '<!-- nothing else -->', true],
+  ['nothing at all', '', true],
+  [
+    'an html start tag further on, with attributes',
+    '<!doctype html><html><body><p>1</p><html lang="de" data-x="1">',
+    false,
+  ],
+  ['an opening comment left open', '<!doctype html><!-- <p>1</p>', false],
+  [
+    'a frameset with comments on both sides of its html end tag',
+    '<!doctype html><html><frameset><frame src="a"></frameset><!-- in --></html><!-- out -->',
+    false,
+  ],
+];
+
+describe('the tree of a page', () => {
+  it.each(trees)("%s is the document's tree", async (_, html, detached) => {
+    const page = await browser().newPage();
+    try {
+      await page.setContent('<!doctype html><title>trees</title>');
+      await page.addScriptTag({ content: treeScript });
+      type Trees = { app: { detached: boolean }; document: { detached: boolean } };
+      const { app, document } = await page.evaluate(
+        (text) => (globalThis as unknown as { treeOf(html: string): Trees }).treeOf(text),
+        html,
+      );
+      expect({ ...app, detached: false }).toEqual(document);
+      expect(app.detached).toBe(detached);
     } finally {
       await page.close();
     }

@@ -40,13 +40,14 @@ function loadReal(list: { url: string; html: string }[]): number {
 
 /**
  * One round over the saved real pages: each page once with DOMParser alone and once as a whole
- * ParsedPage (DOMParser included), in ms. The two alternate which goes first from page to page
- * and from round to round, so neither is favoured by a warm cache or a collection left by the
- * other.
+ * ParsedPage (its own tree build included), in ms. The two alternate which goes first from page
+ * to page and from round to round, so neither is favoured by a warm cache or a collection left by
+ * the other. Then the extraction alone, on a document DOMParser built beforehand.
  */
-function timeRealRound(round: number): { dom: number[]; page: number[] } {
+function timeRealRound(round: number): { dom: number[]; page: number[]; extraction: number[] } {
   const dom: number[] = [];
   const page: number[] = [];
+  const extraction: number[] = [];
   realPages.forEach(({ url, html }, i) => {
     const timeDom = () => {
       const t = performance.now();
@@ -65,8 +66,12 @@ function timeRealRound(round: number): { dom: number[]; page: number[] } {
       page.push(timePage());
       dom.push(timeDom());
     }
+    const document = new DOMParser().parseFromString(html, 'text/html') as unknown as DomDocument;
+    const t = performance.now();
+    new ParsedPage(url, html, currencies, () => document);
+    extraction.push(performance.now() - t);
   });
-  return { dom, page };
+  return { dom, page, extraction };
 }
 
 (globalThis as { parserBench?: unknown }).parserBench = {

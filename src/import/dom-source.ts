@@ -1,3 +1,5 @@
+import { type BrowserDocument, parseDetached } from './detached-tree';
+
 /**
  * The part of the standard DOM that the page parser reads. The browser's Document satisfies it
  * as it is; in Node a small adapter over an HTML5 parser does (node-dom.ts).
@@ -47,15 +49,15 @@ export function isText(node: DomNode | null | undefined): node is DomNode {
 }
 
 interface DomParserLike {
-  parseFromString(html: string, type: 'text/html'): DomDocument;
+  parseFromString(html: string, type: 'text/html'): BrowserDocument;
 }
 
 /**
  * The platform's DOMParser. Its documents have scripting disabled, never run scripts and never
- * load sub-resources.
+ * load sub-resources; the page's tree is built apart from the document where that is quicker.
  */
 export const platformHtmlParse: HtmlParse = (html) => {
-  const Parser = (globalThis as { DOMParser?: new () => DomParserLike }).DOMParser;
+  const Parser = (globalThis as unknown as { DOMParser?: new () => DomParserLike }).DOMParser;
   if (!Parser) throw new Error('No DOMParser on this platform');
-  return new Parser().parseFromString(html, 'text/html');
+  return parseDetached(html, (text) => new Parser().parseFromString(text, 'text/html'));
 };
