@@ -68,22 +68,28 @@ const pages: [string, string][] = [
   ],
 ];
 
+// Runs `run` in a fresh page holding the bundled script.
+async function inPage<A, R>(withScript: () => string, run: (arg: A) => R, arg: A): Promise<Awaited<R>> {
+  const page = await browser().newPage();
+  try {
+    await page.setContent('<!doctype html><title>reading</title>');
+    await page.addScriptTag({ content: withScript() });
+    return (await page.evaluate(run as (arg: A) => R, arg)) as Awaited<R>;
+  } finally {
+    await page.close();
+  }
+}
+
 describe('a page read in Chromium and in Node', () => {
   it.each(pages)('%s comes out alike', async (_, html) => {
-    const page = await browser().newPage();
-    try {
-      await page.setContent('<!doctype html><title>reading</title>');
-      await page.addScriptTag({ content: script });
-      const inChromium = await page.evaluate(
-        ([url, text]) => (globalThis as unknown as { readPage: typeof readPage }).readPage(url, text),
-        ['https://www.shop.de/p/1', html] as const,
-      );
-      const inNode: PageReading = readPage('https://www.shop.de/p/1', html, parseHtml);
-      expect(inChromium).toEqual(JSON.parse(JSON.stringify(inNode)));
-      expect(inNode.prices.length).toBeGreaterThan(0);
-    } finally {
-      await page.close();
-    }
+    const inChromium = await inPage(
+      () => script,
+      ([url, text]) => (globalThis as unknown as { readPage: typeof readPage }).readPage(url, text),
+      ['https://www.shop.de/p/1', html] as const,
+    );
+    const inNode: PageReading = readPage('https://www.shop.de/p/1', html, parseHtml);
+    expect(inChromium).toEqual(JSON.parse(JSON.stringify(inNode)));
+    expect(inNode.prices.length).toBeGreaterThan(0);
   });
 });
 
@@ -135,19 +141,13 @@ const trees: [string, string, boolean][] = [
 
 describe('the tree of a page', () => {
   it.each(trees)("%s is the document's tree", async (_, html, detached) => {
-    const page = await browser().newPage();
-    try {
-      await page.setContent('<!doctype html><title>trees</title>');
-      await page.addScriptTag({ content: treeScript });
-      type Trees = { app: { detached: boolean }; document: { detached: boolean } };
-      const { app, document } = await page.evaluate(
-        (text) => (globalThis as unknown as { treeOf(html: string): Trees }).treeOf(text),
-        html,
-      );
-      expect({ ...app, detached: false }).toEqual(document);
-      expect(app.detached).toBe(detached);
-    } finally {
-      await page.close();
-    }
+    type Trees = { app: { detached: boolean }; document: { detached: boolean } };
+    const { app, document } = await inPage(
+      () => treeScript,
+      (text) => (globalThis as unknown as { treeOf(html: string): Trees }).treeOf(text),
+      html,
+    );
+    expect({ ...app, detached: false }).toEqual(document);
+    expect(app.detached).toBe(detached);
   });
 });

@@ -28,15 +28,15 @@ export function pageOpening(html: string): PageOpening | null {
   if (!skipped || !skipped.stoppedAtToken) return skipped && { end: skipped.end, comments: skipped.comments };
   HTML_START_TAG.lastIndex = skipped.end;
   if (HTML_START_TAG.test(html)) return { end: HTML_START_TAG.lastIndex, comments: skipped.comments };
-  // An html start tag not taken apart here, or one written in capitals beside odd markup.
+  // An html start tag written in a way not taken apart here.
   if (/^<html[\t\n\f\r />]/i.test(html.slice(skipped.end, skipped.end + 6))) return null;
   return { end: skipped.end, comments: skipped.comments };
 }
 
 /**
  * How many comments follow the page's html end tag, which the document holds after its html
- * element: zero without an end tag near the end. Null when the end tag is followed by more than
- * comments and white space, or it is too far from the end to be found here.
+ * element. Null when the end tag is followed by more than comments and white space, or there is
+ * none within reach of the end.
  */
 export function commentsAfterHtml(html: string): number | null {
   const lowest = Math.max(0, html.length - MAX_SCAN);
