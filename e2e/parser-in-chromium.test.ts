@@ -118,6 +118,14 @@ const trees: [string, string, boolean][] = [
     '<!doctype html><html><body><p>1</p></body><!-- kept --></html>\n<!-- outside --><!-- outside too -->\n',
     true,
   ],
+  ['comments after end tags the opening drops', '</p></div><!-- c --><!DOCTYPE html><p>1</p>', true],
+  ['comments after the body, with no html end tag', '<!doctype html><body><p>1</p></body><!-- a --><!-- b -->', true],
+  [
+    'comments after two html end tags',
+    '<!doctype html><body><p>1</p></body><!-- a --></html><!-- b --></body><!-- c --></html><!-- d -->',
+    false,
+  ],
+  ['an html end tag only inside a last comment', '<!doctype html><body><p>1</p></body><!-- x </html><!-- y -->', false],
   ['text after the html end tag', '<!doctype html><html><body><p>1</p></body></html>tail<!-- inside -->', true],
   [
     "the title beside a picture's own title",

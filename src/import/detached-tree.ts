@@ -1,5 +1,5 @@
 import type { DomDocument, DomElement, DomNode } from './dom-source';
-import { commentsAfterHtml, pageOpening } from './page-opening';
+import { commentsAfterHtml, htmlTagsAfter, pageOpening } from './page-opening';
 
 interface Searchable {
   querySelector(selectors: string): DomElement | null;
@@ -28,10 +28,9 @@ export interface BrowserDocument extends DomDocument {
 export type BrowserParse = (html: string) => BrowserDocument;
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+const PROCESSING_INSTRUCTION_NODE = 7;
 const COMMENT_NODE = 8;
 const ASCII_SPACES = /[\t\n\f\r ]+/g;
-// An html start tag past the page's opening, which could carry attributes for the html element.
-const LATER_HTML_TAG = /<html[\t\n\f\r /]/gi;
 // Documents made from pages' openings, for the next pages that open alike: most of a shop's pages do.
 const hosts = new Map<string, BrowserDocument>();
 const MAX_HOSTS = 8;
@@ -51,16 +50,20 @@ const MAX_HOSTS = 8;
 export function parseDetached(html: string, parse: BrowserParse): DomDocument {
   const opening = pageOpening(html);
   if (!opening) return parse(html);
-  LATER_HTML_TAG.lastIndex = opening.end;
-  if (LATER_HTML_TAG.test(html)) return parse(html);
+  const tags = htmlTagsAfter(html, opening.end);
+  if (tags.addsAttributes) return parse(html);
   const host = hostFor(html.slice(0, opening.end), parse);
   const root = host.documentElement?.cloneNode(false);
   if (!root) return parse(html);
   root.innerHTML = html;
-  if (!removeComments(root, opening.comments, 'first')) return parse(html);
-  if (root.lastChild?.nodeType === COMMENT_NODE) {
-    const after = root.lastElementChild?.localName === 'frameset' ? null : commentsAfterHtml(html);
-    if (after === null || !removeComments(root, after, 'last')) return parse(html);
+  // A frameset's comments and its html end tag follow rules of their own.
+  if (root.lastElementChild?.localName === 'frameset') return parse(html);
+  if (!removeFirstComments(root, opening.comments)) return parse(html);
+  // Only after an html end tag does the document keep comments outside; after a second one, also
+  // comments further up, which are not told apart here.
+  if (isComment(root.lastChild) && tags.endTags > 0) {
+    const after = tags.endTags === 1 ? commentsAfterHtml(html) : null;
+    if (after === null || !removeLastComments(root, after)) return parse(html);
   }
   // Held by a fragment, the html element is found by searches as the document's own would find
   // it, and, as beneath a document, its parent is no element.
@@ -81,13 +84,29 @@ function hostFor(opening: string, parse: BrowserParse): BrowserDocument {
 
 // The parse beneath an html element puts the comments of the page's opening and those after its
 // html end tag into that element, first and last; the document holds them outside it.
-function removeComments(root: BrowserElement, count: number, end: 'first' | 'last'): boolean {
+function removeFirstComments(root: BrowserElement, count: number): boolean {
   for (let i = 0; i < count; i++) {
-    const comment = end === 'first' ? root.firstChild : root.lastChild;
-    if (comment?.nodeType !== COMMENT_NODE) return false;
+    const comment = root.firstChild;
+    if (!isComment(comment)) return false;
+    root.removeChild(comment!);
+  }
+  return true;
+}
+
+// The last comments, each holding the text expected of it: an html end tag found in a comment
+// or a script is no end tag, and the comments it seems to be followed by are not these.
+function removeLastComments(root: BrowserElement, texts: string[]): boolean {
+  for (let i = texts.length - 1; i >= 0; i--) {
+    const comment = root.lastChild;
+    if (comment?.nodeType !== COMMENT_NODE || comment.nodeValue !== texts[i]) return false;
     root.removeChild(comment);
   }
   return true;
+}
+
+// What the tokenizer reads as a comment: Chromium makes some "<?...>" processing instructions.
+function isComment(node: DomNode | null): boolean {
+  return node?.nodeType === COMMENT_NODE || node?.nodeType === PROCESSING_INSTRUCTION_NODE;
 }
 
 /** The tree beneath a detached html element, read as the document that would hold it. */

@@ -5,11 +5,16 @@
 /** Further than this, an opening or an ending is not looked into; the caller parses as before. */
 const MAX_SCAN = 64 * 1024;
 const DOCTYPE = /<!doctype/iy;
-// An html start tag written as the tokenizer reads it: each attribute apart by white space, its
-// value quoted or bare. A tag written otherwise is not taken apart here.
-const HTML_START_TAG =
-  /<html(?:[\t\n\f\r ]+[^\t\n\f\r />"'=][^\t\n\f\r />=]*(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'][^\t\n\f\r >]*))?)*[\t\n\f\r ]*\/?>/iy;
+// A tag's attributes and its end as the tokenizer reads them: each attribute apart by white space,
+// its value quoted or bare. A tag written otherwise is not taken apart here.
+const ATTRIBUTES = String.raw`(?:[\t\n\f\r ]+[^\t\n\f\r />"'=][^\t\n\f\r />=]*(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"|'[^']*'|[^\t\n\f\r >"'][^\t\n\f\r >]*))?)*[\t\n\f\r ]*\/?>`;
+const HTML_START_TAG = new RegExp(`<html${ATTRIBUTES}`, 'iy');
+// Before the html element exists, an end tag is passed over unless it names one of these.
+const END_TAG = new RegExp(String.raw`</([A-Za-z][^\t\n\f\r />]*)` + ATTRIBUTES, 'y');
+const END_TAGS_THAT_COUNT = new Set(['head', 'body', 'html', 'br']);
 const HTML_END_TAG = /<\/html[\t\n\f\r />]/iy;
+// Html start tags that may carry attributes ("<html" and white space or "/"), and html end tags.
+const LATER_HTML_TAGS = /<(?:html[\t\n\f\r /]|\/html[\t\n\f\r />])/gi;
 const ASCII_LETTER = /[A-Za-z]/;
 
 export interface PageOpening {
@@ -24,7 +29,7 @@ export interface PageOpening {
  * tag, whose attributes belong to the html element. Null when it cannot be told here.
  */
 export function pageOpening(html: string): PageOpening | null {
-  const skipped = skipOutside(html, 0);
+  const skipped = skipOutside(html, 0, true);
   if (!skipped || !skipped.stoppedAtToken) return skipped && { end: skipped.end, comments: skipped.comments };
   HTML_START_TAG.lastIndex = skipped.end;
   if (HTML_START_TAG.test(html)) return { end: HTML_START_TAG.lastIndex, comments: skipped.comments };
@@ -33,12 +38,23 @@ export function pageOpening(html: string): PageOpening | null {
   return { end: skipped.end, comments: skipped.comments };
 }
 
+/** The html tags from `from` on: whether one may add attributes to the html element, and how many end it. */
+export function htmlTagsAfter(html: string, from: number): { addsAttributes: boolean; endTags: number } {
+  let endTags = 0;
+  LATER_HTML_TAGS.lastIndex = from;
+  for (let tag = LATER_HTML_TAGS.exec(html); tag; tag = LATER_HTML_TAGS.exec(html)) {
+    if (tag[0][1] !== '/') return { addsAttributes: true, endTags };
+    endTags++;
+  }
+  return { addsAttributes: false, endTags };
+}
+
 /**
- * How many comments follow the page's html end tag, which the document holds after its html
- * element. Null when the end tag is followed by more than comments and white space, or there is
- * none within reach of the end.
+ * The texts of the comments that follow the page's last html end tag, which the document holds
+ * after its html element. Null when the end tag is followed by more than comments and white
+ * space, or there is none within reach of the end.
  */
-export function commentsAfterHtml(html: string): number | null {
+export function commentsAfterHtml(html: string): string[] | null {
   const lowest = Math.max(0, html.length - MAX_SCAN);
   for (let from = html.length; from >= lowest;) {
     const at = html.lastIndexOf('</', from);
@@ -47,8 +63,8 @@ export function commentsAfterHtml(html: string): number | null {
     if (HTML_END_TAG.test(html)) {
       const close = html.indexOf('>', at);
       if (close < 0) return null;
-      const after = skipOutside(html, close + 1);
-      return after && !after.stoppedAtToken && after.end >= html.length ? after.comments : null;
+      const after = skipOutside(html, close + 1, false);
+      return after && !after.stoppedAtToken && after.end >= html.length ? after.texts : null;
     }
     from = at - 1;
   }
@@ -58,13 +74,16 @@ export function commentsAfterHtml(html: string): number | null {
 interface Skipped {
   end: number;
   comments: number;
+  /** The text of each comment, as the comment node holds it. */
+  texts: string[];
   /** Whether the scan stopped at a tag or text, rather than at the end of the page. */
   stoppedAtToken: boolean;
 }
 
-// Passes over white space, comments, doctypes and the markup the tokenizer turns into comments.
-function skipOutside(html: string, start: number): Skipped | null {
-  let comments = 0;
+// Passes over white space, comments, doctypes and the markup the tokenizer turns into comments;
+// in the opening, also over the end tags the parser drops there.
+function skipOutside(html: string, start: number, opening: boolean): Skipped | null {
+  const texts: string[] = [];
   let i = start;
   const limit = Math.min(html.length, start + MAX_SCAN);
   while (i < limit) {
@@ -73,41 +92,54 @@ function skipOutside(html: string, start: number): Skipped | null {
       i++;
       continue;
     }
-    if (c !== '<') return { end: i, comments, stoppedAtToken: true };
+    // Browsers differ on a NUL out here; such a page is parsed as a document.
+    if (c === '\0') return null;
+    const stop = () => ({ end: i, comments: texts.length, texts, stoppedAtToken: true });
+    if (c !== '<') return stop();
     const next = html[i + 1];
+    // Where the markup ends, and where its text, when it makes a comment.
     let close: number;
+    let text: [number, number] | null = null;
     if (html.startsWith('<!--', i)) {
-      close = commentClose(html, i + 4);
-      comments++;
+      const ends = commentEnds(html, i + 4);
+      if (!ends) return null;
+      [close, text] = [ends[1], [i + 4, ends[0]]];
     } else if (next === '!') {
       DOCTYPE.lastIndex = i;
       const doctype = DOCTYPE.test(html);
       close = html.indexOf('>', i + 2) + 1;
-      if (!doctype) comments++;
+      if (!doctype) text = [i + 2, close - 1];
     } else if (next === '?') {
       close = html.indexOf('>', i + 1) + 1;
-      comments++;
+      text = [i + 1, close - 1];
     } else if (next === '/' && html[i + 2] === '>') {
       // "</>" is dropped without a trace.
       close = i + 3;
     } else if (next === '/' && i + 2 < html.length && !ASCII_LETTER.test(html[i + 2])) {
       close = html.indexOf('>', i + 2) + 1;
-      comments++;
-    } else return { end: i, comments, stoppedAtToken: true };
+      text = [i + 2, close - 1];
+    } else if (opening && next === '/' && i + 2 < html.length) {
+      END_TAG.lastIndex = i;
+      const tag = END_TAG.exec(html);
+      if (!tag) return null;
+      if (END_TAGS_THAT_COUNT.has(tag[1].toLowerCase())) return stop();
+      close = END_TAG.lastIndex;
+    } else return stop();
     if (close <= 0) return null;
+    if (text) texts.push(html.slice(text[0], text[1]).replace(/\r\n?/g, '\n'));
     i = close;
   }
-  return i >= html.length ? { end: i, comments, stoppedAtToken: false } : null;
+  return i >= html.length ? { end: i, comments: texts.length, texts, stoppedAtToken: false } : null;
 }
 
-// The end of a comment whose text starts at `from`: "<!-->" and "<!--->" end at once, the rest
-// at the first "-->" or "--!>".
-function commentClose(html: string, from: number): number {
-  if (html[from] === '>') return from + 1;
-  if (html.startsWith('->', from)) return from + 2;
+// Where the text of a comment starting at `from` ends, and where the comment ends: "<!-->" and
+// "<!--->" end at once with no text, the rest at the first "-->" or "--!>".
+function commentEnds(html: string, from: number): [number, number] | null {
+  if (html[from] === '>') return [from, from + 1];
+  if (html.startsWith('->', from)) return [from, from + 2];
   const plain = html.indexOf('-->', from);
   const bang = html.indexOf('--!>', from);
-  if (plain < 0 && bang < 0) return 0;
-  if (bang >= 0 && (plain < 0 || bang < plain)) return bang + 4;
-  return plain + 3;
+  if (plain < 0 && bang < 0) return null;
+  if (bang >= 0 && (plain < 0 || bang < plain)) return [bang, bang + 4];
+  return [plain, plain + 3];
 }
