@@ -1,3 +1,4 @@
+import { documentTitle } from './document-title';
 import type { DomDocument, DomElement, DomNode } from './dom-source';
 import { commentsAfterHtml, htmlTagsAfter, pageOpening } from './page-opening';
 
@@ -14,7 +15,7 @@ export interface BrowserElement extends DomElement {
   innerHTML: string;
   cloneNode(deep: false): BrowserElement;
   removeChild(child: DomNode): DomNode;
-  getElementsByTagName(name: string): ArrayLike<DomElement>;
+  getElementsByTagName(name: string): ArrayLike<BrowserElement>;
 }
 
 /** The parts of the browser's Document the detached tree is built and read with. */
@@ -121,7 +122,12 @@ class DetachedTree implements DomDocument {
 
   /** As the document reads it: the first HTML title element's own text, ASCII white space collapsed. */
   get title(): string {
-    return (this.pageTitle ??= titleOf(this.documentElement.getElementsByTagName('title')));
+    this.pageTitle ??= documentTitle(
+      Array.from(this.documentElement.getElementsByTagName('title')).find(
+        (element) => element.namespaceURI === HTML_NAMESPACE,
+      ),
+    );
+    return this.pageTitle;
   }
 
   createTreeWalker(root: DomNode, whatToShow: number): { currentNode: DomNode; nextNode(): DomNode | null } {
@@ -145,17 +151,4 @@ class DetachedTree implements DomDocument {
     if (classes.length === 0) return [];
     return this.holder.querySelectorAll(classes.map((name) => `.${CSS.escape(name)}`).join(''));
   }
-}
-
-function titleOf(candidates: ArrayLike<DomElement>): string {
-  for (let i = 0; i < candidates.length; i++) {
-    const element = candidates[i] as BrowserElement;
-    if (element.namespaceURI !== HTML_NAMESPACE) continue;
-    let text = '';
-    for (let child = element.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === 3) text += child.nodeValue ?? '';
-    }
-    return text.replace(ASCII_SPACES, ' ').replace(/^ | $/g, '');
-  }
-  return '';
 }

@@ -1,5 +1,6 @@
 import { html as p5, parse, type Token, type TreeAdapter, type TreeAdapterTypeMap } from 'parse5';
 
+import { documentTitle } from './document-title';
 import type { DomDocument, DomElement, DomNode, HtmlParse } from './dom-source';
 
 /*
@@ -124,10 +125,7 @@ class DocumentNode extends ParentBase implements DomDocument {
 
   /** As the browser reads it: the first HTML title element's own text, ASCII white space collapsed. */
   get title(): string {
-    const title = this.elements().find((e) => e.tagName === 'title' && e.namespaceURI === HTML_NS);
-    if (!title) return '';
-    const text = title.kids.map((k) => (k instanceof TextNode ? k.data : '')).join('');
-    return text.replace(/[\t\n\f\r ]+/g, ' ').replace(/^ | $/g, '');
+    return documentTitle(this.elements().find((e) => e.tagName === 'title' && e.namespaceURI === HTML_NS));
   }
 
   getElementsByTagName(name: string): ElementNode[] {

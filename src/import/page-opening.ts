@@ -12,6 +12,7 @@ const HTML_START_TAG = new RegExp(`<html${ATTRIBUTES}`, 'iy');
 // Before the html element exists, an end tag is passed over unless it names one of these.
 const END_TAG = new RegExp(String.raw`</([A-Za-z][^\t\n\f\r />]*)` + ATTRIBUTES, 'y');
 const END_TAGS_THAT_COUNT = new Set(['head', 'body', 'html', 'br']);
+const HTML_TAG_NAME = /<html[\t\n\f\r />]/iy;
 const HTML_END_TAG = /<\/html[\t\n\f\r />]/iy;
 // Html start tags that may carry attributes ("<html" and white space or "/"), and html end tags.
 const LATER_HTML_TAGS = /<(?:html[\t\n\f\r /]|\/html[\t\n\f\r />])/gi;
@@ -30,12 +31,15 @@ export interface PageOpening {
  */
 export function pageOpening(html: string): PageOpening | null {
   const skipped = skipOutside(html, 0, true);
-  if (!skipped || !skipped.stoppedAtToken) return skipped && { end: skipped.end, comments: skipped.comments };
+  if (!skipped) return null;
+  const comments = skipped.texts.length;
+  if (!skipped.stoppedAtToken) return { end: skipped.end, comments };
   HTML_START_TAG.lastIndex = skipped.end;
-  if (HTML_START_TAG.test(html)) return { end: HTML_START_TAG.lastIndex, comments: skipped.comments };
+  if (HTML_START_TAG.test(html)) return { end: HTML_START_TAG.lastIndex, comments };
   // An html start tag written in a way not taken apart here.
-  if (/^<html[\t\n\f\r />]/i.test(html.slice(skipped.end, skipped.end + 6))) return null;
-  return { end: skipped.end, comments: skipped.comments };
+  HTML_TAG_NAME.lastIndex = skipped.end;
+  if (HTML_TAG_NAME.test(html)) return null;
+  return { end: skipped.end, comments };
 }
 
 /** The html tags from `from` on: whether one may add attributes to the html element, and how many end it. */
@@ -73,7 +77,6 @@ export function commentsAfterHtml(html: string): string[] | null {
 
 interface Skipped {
   end: number;
-  comments: number;
   /** The text of each comment, as the comment node holds it. */
   texts: string[];
   /** Whether the scan stopped at a tag or text, rather than at the end of the page. */
@@ -86,6 +89,7 @@ function skipOutside(html: string, start: number, opening: boolean): Skipped | n
   const texts: string[] = [];
   let i = start;
   const limit = Math.min(html.length, start + MAX_SCAN);
+  const stop = () => ({ end: i, texts, stoppedAtToken: true });
   while (i < limit) {
     const c = html[i];
     if (c === ' ' || c === '\n' || c === '\t' || c === '\r' || c === '\f') {
@@ -94,7 +98,6 @@ function skipOutside(html: string, start: number, opening: boolean): Skipped | n
     }
     // Browsers differ on a NUL out here; such a page is parsed as a document.
     if (c === '\0') return null;
-    const stop = () => ({ end: i, comments: texts.length, texts, stoppedAtToken: true });
     if (c !== '<') return stop();
     const next = html[i + 1];
     // Where the markup ends, and where its text, when it makes a comment.
@@ -129,7 +132,7 @@ function skipOutside(html: string, start: number, opening: boolean): Skipped | n
     if (text) texts.push(html.slice(text[0], text[1]).replace(/\r\n?/g, '\n'));
     i = close;
   }
-  return i >= html.length ? { end: i, comments: texts.length, texts, stoppedAtToken: false } : null;
+  return i >= html.length ? { end: i, texts, stoppedAtToken: false } : null;
 }
 
 // Where the text of a comment starting at `from` ends, and where the comment ends: "<!-->" and
