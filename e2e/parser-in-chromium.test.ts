@@ -139,6 +139,7 @@ const trees: [string, string, boolean][] = [
     '<!doctype html><html><body><p>1</p><html lang="de" data-x="1">',
     false,
   ],
+  ['a NUL before the first tag', '\0<!-- c --><!doctype html><p>1</p>', false],
   ['an opening comment left open', '<!doctype html><!-- <p>1</p>', false],
   [
     'a frameset with comments on both sides of its html end tag',

@@ -26,6 +26,7 @@ describe('the opening of a page, as the tokenizer reads it', () => {
     ['only comments', '<!-- all -->\n', { end: '', comments: 1 }],
     ['nothing', '', { end: '', comments: 0 }],
     ['a comment left open', '<!doctype html><!-- <html>', null],
+    ['a NUL before the first tag', '<!-- c -->\0<p>', null],
     ['a doctype left open', '<!doctype html', null],
     ['an html start tag written oddly', '<html lang="de"class="x"><p>', null],
     ['an html start tag left open', '<html lang="de', null],
